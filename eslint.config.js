@@ -4,6 +4,8 @@ const expoConfig = require('eslint-config-expo/flat');
 // the core runs under plain Node: no React, React Native or Expo in it
 const coreOnly = {
   files: ['src/common/**/*.ts', 'src/data/**/*.ts', 'src/**/blocs/**/*.ts', 'src/lib/bloc/bloc.ts'],
+  // platform files are where a platform difference is allowed to live
+  ignores: ['**/*.native.ts', '**/*.web.ts'],
   rules: {
     'no-restricted-imports': [
       'error',

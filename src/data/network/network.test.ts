@@ -1,0 +1,134 @@
+import { AxiosError } from 'axios';
+
+import { jsonReply, startTestServer, type TestServer } from '@/test_support/test_server';
+
+import { post } from './network';
+import { NetworkExceptions } from './custom_exception';
+import { renderValue } from './render_value';
+import { JsonResponse, ResponseParserJson } from './response_parser';
+
+let server: TestServer;
+let logged: string[];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.reply = () => jsonReply({ ok: true });
+  logged = [];
+  jest.spyOn(console, 'debug').mockImplementation((line: unknown) => void logged.push(String(line)));
+});
+afterEach(() => jest.restoreAllMocks());
+
+const parse = ResponseParserJson.fromHttpResponse;
+
+async function failure(run: () => Promise<unknown>): Promise<unknown> {
+  try {
+    await run();
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('post', () => {
+  it('posts the JSON body to base + "/" + path with both default headers, and logs request and reply', async () => {
+    const reply = await post(server.url, 'namecard-ocr', { ImageBase64: 'QUJD' }, parse);
+
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('/namecard-ocr');
+    expect(request.body).toBe('{"ImageBase64":"QUJD"}');
+    expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(request.headers.authorization).toBe('null null');
+    expect(reply.content).toEqual({ ok: true });
+    expect(logged).toEqual([
+      `REQUEST[POST] PATH[${server.url}/namecard-ocr{}] => BODY: {ImageBase64: QUJD}`,
+      'RESPONSE[200] => DATA: {ok: true}',
+    ]);
+  });
+
+  it('keeps a caller\'s own content type (any letter case) and authorization, and adds its other headers', async () => {
+    await post(server.url, 'x', { a: 1 }, parse, {
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer t', 'API-KEY': 'k1' },
+    });
+    const { headers } = server.requests[0];
+    expect(headers['content-type']).toBe('application/json');
+    expect(headers.authorization).toBe('Bearer t');
+    expect(headers['api-key']).toBe('k1');
+    expect(logged.join('\n')).not.toContain('k1');
+  });
+
+  it('inserts the slash without normalising either side', async () => {
+    await post(`${server.url}/`, 'b', {}, parse);
+    expect(server.requests[0].url).toBe('//b');
+  });
+
+  it.each([
+    ['a JSON object', jsonReply({ a: 1 }), new JsonResponse({ a: 1 }, 'OK', 200), 'content: {a: 1}, code: 200, message: OK'],
+    ['plain text', { headers: { 'content-type': 'text/plain' }, body: 'abc' }, new JsonResponse(undefined, 'abc', 200), 'content: null, code: 200, message: abc'],
+    ['a JSON list', jsonReply(['A', 'B']), new JsonResponse(undefined, '[A, B]', 200), 'content: null, code: 200, message: [A, B]'],
+    ['an empty body', { status: 204 }, new JsonResponse(undefined, '', 204), 'content: null, code: 204, message: '],
+  ])('parses a 2xx reply holding %s', async (_name, answer, want, printed) => {
+    server.reply = () => answer;
+    const reply = await post(server.url, 'p', {}, parse);
+    expect({ ...reply }).toEqual({ ...want });
+    expect(String(reply)).toBe(printed);
+  });
+
+  it.each([
+    [404, 'Not Found'],
+    [500, 'Internal Server Error'],
+  ])('maps status %i to its "Http status error" message without running the parser', async (status, statusText) => {
+    server.reply = () => jsonReply({ error: 'x' }, status);
+    const parser = jest.fn(parse);
+    const error = await failure(() => post(server.url, 'p', {}, parser));
+    expect(error).toBeInstanceOf(AxiosError);
+    expect(parser).not.toHaveBeenCalled();
+    expect(NetworkExceptions.fromHttpError(error).responseError.message).toBe(`Http status error [${status}]`);
+    expect(logged[1]).toBe(`ERROR[${status}] => MESSAGE: ${statusText}`);
+  });
+
+  it('maps a reply slower than the time-out to the receive time-out, logged with null status', async () => {
+    server.reply = () => ({ ...jsonReply({}), delayMs: 2000 });
+    const error = await failure(() => post(server.url, 'slow', {}, parse, { timeoutMs: 100 }));
+    expect(NetworkExceptions.fromHttpError(error).responseError.message).toBe('Receive timeout in connection with API server');
+    expect(logged[1]).toBe('ERROR[null] => MESSAGE: null');
+  });
+
+  it('maps a refused connection to the underlying failure\'s own text', async () => {
+    const closed = await startTestServer();
+    await closed.close();
+    const error = await failure(() => post(closed.url, 'p', {}, parse));
+    const message = NetworkExceptions.fromHttpError(error).responseError.message;
+    expect(message).toMatch(/ECONNREFUSED/);
+    expect(logged[1]).toBe('ERROR[null] => MESSAGE: null');
+  });
+
+  it('maps a cancelled request and anything that is not a client error', () => {
+    const cancelled = new AxiosError('canceled', AxiosError.ERR_CANCELED);
+    expect(NetworkExceptions.fromHttpError(cancelled).responseError.message).toBe('Request to API server was cancelled');
+    expect(NetworkExceptions.fromHttpError(new Error('x')).responseError.message).toBe('Something went wrong');
+  });
+
+  it('fails a JSON-typed reply that is not JSON as an unreadable reply, not as a network failure', async () => {
+    server.reply = () => ({ headers: { 'content-type': 'application/json' }, body: '{oops' });
+    const error = await failure(() => post(server.url, 'p', {}, parse));
+    expect(error).not.toBeInstanceOf(AxiosError);
+    expect(error).toBeInstanceOf(SyntaxError);
+  });
+});
+
+describe('renderValue', () => {
+  it.each([
+    [{}, '{}'],
+    [{ ImageBase64: 'QUJD' }, '{ImageBase64: QUJD}'],
+    [{ information: ['A', 'B'], n: 1, ok: false, none: null }, '{information: [A, B], n: 1, ok: false, none: null}'],
+    [{ nested: { a: [1, { b: 'c' }] } }, '{nested: {a: [1, {b: c}]}}'],
+    [undefined, 'null'],
+    ['text', 'text'],
+  ])('%j → %s', (value, want) => expect(renderValue(value)).toBe(want));
+});

@@ -1,0 +1,35 @@
+import { AxiosError, type AxiosResponse } from 'axios';
+
+import type { CardRecord } from '@/common/card_record';
+import { cardStoreApiKey, cardStoreUrl } from '@/common/settings';
+
+import { OCRCMSResponse } from '../models/ocr_cms_response';
+import { NetworkExceptions } from './custom_exception';
+import { post } from './network';
+import type { ServiceOptions } from './ocr_name_card_services';
+import { ResponseParserJson } from './response_parser';
+
+export type CardStoreOptions = ServiceOptions & { apiKey?: string };
+
+/** The card store's client: one JSON POST per saved card, with the API key header. */
+export class OCRCMSServices {
+  constructor(private readonly options: CardStoreOptions = {}) {}
+
+  static jsonParser(reply: AxiosResponse<unknown>): ResponseParserJson {
+    return ResponseParserJson.fromHttpResponse(reply);
+  }
+
+  async saveNamecard(cardRecord: CardRecord): Promise<OCRCMSResponse> {
+    const { baseUrl = cardStoreUrl, apiKey = cardStoreApiKey, ...postOptions } = this.options;
+    try {
+      const reply = await post(baseUrl, 'save-name-card', cardRecord, OCRCMSServices.jsonParser, {
+        headers: { 'API-KEY': apiKey },
+        ...postOptions,
+      });
+      return OCRCMSResponse.fromJson(reply.content);
+    } catch (error) {
+      if (error instanceof AxiosError) throw NetworkExceptions.fromHttpError(error);
+      throw error;
+    }
+  }
+}
