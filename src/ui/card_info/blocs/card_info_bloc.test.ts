@@ -1,0 +1,526 @@
+import type { CardRecord } from '@/common/card_record';
+import type { PickedImage } from '@/common/picked_image';
+import type { CardStoreOptions } from '@/data/network/ocr_cms_services';
+import type * as ReposTypes from '@/data/repository/repos';
+import { jsonReply, startTestServer, type Reply, type TestServer } from '@/test_support/test_server';
+
+import {
+  type CardInfoEvent,
+  EditCardInfoEvent,
+  LoadCardInfoEvent,
+  LoadDataToFocusInputEvent,
+  ReloadSubmitCardInfoStatusEvent,
+  SaveCardInfoEvent,
+  SetFocusInputEvent,
+} from './card_info_event';
+import type * as BlocTypes from './card_info_bloc';
+import {
+  type CardFields,
+  type CardInfoState,
+  InitialCardInfoState,
+  LoadedCardInfoState,
+  LoadingCardInfoState,
+} from './card_info_state';
+import { FocusInput } from './focus_input';
+import {
+  InitialSubmitCardInfoStatus,
+  type SubmitCardInfoStatus,
+  SubmitCardInfoStatusFail,
+  SubmitCardInfoStatusSuccess,
+} from './submit_card_info_status';
+
+// the data layer reads its settings when it first loads, so only types are imported up here and
+// the modules themselves once the server runs
+type BlocModule = typeof BlocTypes;
+type ReposModule = typeof ReposTypes;
+type CardInfoBloc = BlocTypes.CardInfoBloc;
+
+const apiKey = 'test-card-store-key';
+let server: TestServer;
+let bloc: BlocModule;
+let repos: ReposModule;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  process.env.EXPO_PUBLIC_CARD_STORE_URL = `${server.url}/api/v1/name-cards`;
+  process.env.EXPO_PUBLIC_CARD_STORE_API_KEY = apiKey;
+  /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the settings are set */
+  bloc = require('./card_info_bloc') as BlocModule;
+  repos = require('@/data/repository/repos') as ReposModule;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+});
+
+afterAll(() => server.close());
+
+// fresh clients per test, and a handle on every save so a test can wait for it to end
+let saves: Promise<unknown>[];
+// `failWith` stands in for a failure that the data layer has no real road to
+function freshCardStore(options: CardStoreOptions = {}, failWith?: Error): void {
+  repos.ApiRepository.configure({ cardStore: options });
+  const repo = repos.ApiRepository.ocrCMSRepo;
+  const save = repo.saveNamecard.bind(repo);
+  saves = [];
+  repo.saveNamecard = (record) => {
+    const running = failWith === undefined ? save(record) : Promise.reject(failWith);
+    saves.push(running);
+    return running;
+  };
+}
+
+/** Resolves once every save started so far has ended and its handler has emitted. */
+async function savesEnded(): Promise<void> {
+  await Promise.allSettled(saves);
+}
+
+beforeEach(() => {
+  server.requests.length = 0;
+  server.reply = () => jsonReply({ success: true, message: 'saved' });
+  freshCardStore();
+  // the HTTP layer logs every request and reply
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const image: PickedImage = { uri: 'file:///card.jpg', width: 4, height: 3 };
+
+const vietnameseCard = [
+  'CONG TY TNHH ABC',
+  'Nguyen Van An',
+  'Giam Doc',
+  'Tel: 028 3823 1234',
+  'Email: an@example.com',
+  '12 Le Loi, Q.1, TP.HCM',
+];
+
+const vietnameseFields: CardFields = {
+  company: 'CONG TY TNHH ABC',
+  fullname: 'Nguyen Van An',
+  title: 'Giam Doc',
+  email: 'an@example.com',
+  phone: '028 3823 1234',
+  address: '12 Le Loi, Q.1, TP.HCM',
+};
+
+const record: CardRecord = {
+  company: 'CONG TY TNHH ABC',
+  fullname: 'Nguyen Van An',
+  email: 'an@example.com',
+  phone: '028 3823 1234',
+  address: '12 Le Loi, Q.1, TP.HCM',
+  data: vietnameseCard.join('\n'),
+  title: 'Giam Doc',
+};
+
+type Shown = 'initial' | 'loading' | (CardFields & { focus: string; status: string });
+
+function statusText(status: SubmitCardInfoStatus): string {
+  if (status instanceof SubmitCardInfoStatusFail) return `fail: ${status.error.message}`;
+  if (status instanceof SubmitCardInfoStatusSuccess) return 'success';
+  // the initial status is one shared constant
+  return status === InitialSubmitCardInfoStatus.instance ? 'initial' : 'unknown';
+}
+
+function show(state: CardInfoState): Shown {
+  if (state instanceof InitialCardInfoState) return 'initial';
+  if (state instanceof LoadingCardInfoState) return 'loading';
+  if (!(state instanceof LoadedCardInfoState)) throw new Error('not a card info state');
+  const { company, fullname, title, email, phone, address } = state;
+  return {
+    company,
+    fullname,
+    title,
+    email,
+    phone,
+    address,
+    focus: String(state.focusInput),
+    status: statusText(state.submitCardInfoStatus),
+  };
+}
+
+function card(fields: Partial<CardFields>, focus = FocusInput.none, status = 'initial'): Shown {
+  return { ...vietnameseFields, ...fields, focus: String(focus), status };
+}
+
+function recordStates(target: CardInfoBloc): CardInfoState[] {
+  const seen: CardInfoState[] = [];
+  target.subscribe((state) => seen.push(state));
+  return seen;
+}
+
+/** A bloc holding the Vietnamese card, optionally with a focused input. */
+function loadedBloc(focus?: FocusInput): CardInfoBloc {
+  const target = new bloc.CardInfoBloc();
+  target.add(new LoadCardInfoEvent(image, vietnameseCard));
+  if (focus !== undefined) target.add(new SetFocusInputEvent(focus));
+  return target;
+}
+
+function loadedState(target: CardInfoBloc): LoadedCardInfoState {
+  const state = target.state;
+  if (!(state instanceof LoadedCardInfoState)) throw new Error(`expected a loaded state, got ${show(state)}`);
+  return state;
+}
+
+describe('CardInfoBloc._convertData', () => {
+  function convert(lines: string[]) {
+    return new bloc.CardInfoBloc()['_convertData'](lines);
+  }
+
+  // the six entries, in their insertion order
+  function fieldMap(fields: Partial<CardFields>): [string, string][] {
+    return Object.entries({ company: '', title: '', fullname: '', email: '', phone: '', address: '', ...fields });
+  }
+
+  const cases: [string, string[], Partial<CardFields>][] = [
+    ['an empty list gives six empty values', [], {}],
+    ['a Vietnamese card fills all six fields', vietnameseCard, vietnameseFields],
+    [
+      'a label line passes the name rule before the name does',
+      ['Email: an@example.com', 'Nguyen Van An', 'Tel: 028 3823 1234'],
+      { fullname: 'Email: an@example.com', phone: '028 3823 1234' },
+    ],
+    [
+      'an English card: a second company line becomes the name, comma lines join as the address',
+      [
+        'ABC Corp',
+        'XYZ Company Limited',
+        'Sales Manager',
+        'Vice President',
+        '12 Le Loi, District 1',
+        'Ho Chi Minh City, Vietnam',
+        'Tel: 028 3823 1234',
+        '0909 123 456',
+      ],
+      {
+        company: 'ABC Corp',
+        title: 'Sales Manager',
+        fullname: 'XYZ Company Limited',
+        address: '12 Le Loi, District 1 Ho Chi Minh City, Vietnam',
+        phone: '028 3823 1234',
+      },
+    ],
+    [
+      'a second title line falls through to the name',
+      ['Giam Doc', 'Truong Phong Kinh Doanh'],
+      { title: 'Giam Doc', fullname: 'Truong Phong Kinh Doanh' },
+    ],
+    [
+      'a second company line with a comma becomes the address',
+      ['CONG TY ABC', 'CONG TY XYZ, CHI NHANH HA NOI'],
+      { company: 'CONG TY ABC', address: 'CONG TY XYZ, CHI NHANH HA NOI' },
+    ],
+    ['a keyword inside a longer word counts: VP', ['VPBank', 'Nguyen Van An'], { title: 'VPBank', fullname: 'Nguyen Van An' }],
+    ['a keyword inside a longer word counts: CORP', ['abc-corp.example', 'Tran Thi B'], { company: 'abc-corp.example', fullname: 'Tran Thi B' }],
+    [
+      'accented company and title lines match no keyword',
+      ['Công ty Cổ phần ABC', 'Giám đốc', 'Nguyễn Văn An'],
+      { fullname: 'Giám đốc' },
+    ],
+    ['a surname marker makes a line with a number the name', ['NGUYEN VAN AN 0909 123 456'], { fullname: 'NGUYEN VAN AN 0909 123 456' }],
+    ['the phone is cut before the fax', ['Tel: 028 3823 1234 - Fax: 028 3823 5678'], { phone: '028 3823 1234' }],
+    [
+      'an empty line goes nowhere and disturbs nothing',
+      ['', 'Nguyen Van An', '', 'an@example.com'],
+      { fullname: 'Nguyen Van An', email: 'an@example.com' },
+    ],
+    [
+      'the company keyword with the D with stroke, found after upper-casing',
+      ['Vpđd Hà Nội', 'VPĐD Sài Gòn'],
+      { company: 'Vpđd Hà Nội', title: 'VPĐD Sài Gòn' },
+    ],
+    [
+      'lines are stored untrimmed; the rules clean only e-mail and phone',
+      ['  ABC Company  ', 'Nguyen Van An ', 'Mail: an@example.com ', 'tel: 0909.123.456 '],
+      { company: '  ABC Company  ', fullname: 'Nguyen Van An ', email: 'an@example.com', phone: '0909123456' },
+    ],
+    [
+      'address lines join with single spaces around lines that go nowhere',
+      ['12 Le Loi, District 1', 'www.example.com', 'Quận 1, TP. Hồ Chí Minh', 'Tower B, Floor 2'],
+      { address: '12 Le Loi, District 1 Quận 1, TP. Hồ Chí Minh Tower B, Floor 2' },
+    ],
+    [
+      'a second e-mail or phone goes nowhere',
+      ['a@example.com', 'b@example.com', '0909 123 456', '0909 654 321'],
+      { email: 'a@example.com', phone: '0909 123 456' },
+    ],
+  ];
+
+  it.each(cases)('%s', (_name, lines, want) => {
+    expect(Object.entries(convert(lines))).toEqual(fieldMap(want));
+  });
+
+  it('reads and changes no state of the bloc', () => {
+    const target = loadedBloc(FocusInput.title);
+    const before = target.state;
+    const seen = recordStates(target);
+    expect(target['_convertData'](['ABC Corp'])).toEqual(target['_convertData'](['ABC Corp']));
+    expect(target.state).toBe(before);
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('CardInfoBloc', () => {
+  it('starts in the initial state', () => {
+    expect(show(new bloc.CardInfoBloc().state)).toBe('initial');
+  });
+
+  const ignoredBeforeTheFirstCard: [string, CardInfoEvent][] = [
+    ['SetFocusInputEvent', new SetFocusInputEvent(FocusInput.title)],
+    ['LoadDataToFocusInputEvent', new LoadDataToFocusInputEvent('ABC Corp')],
+    ['SaveCardInfoEvent', new SaveCardInfoEvent(record)],
+    ['ReloadSubmitCardInfoStatusEvent', new ReloadSubmitCardInfoStatusEvent()],
+    ['EditCardInfoEvent', new EditCardInfoEvent({ company: 'ABC Corp' })],
+  ];
+
+  it.each(ignoredBeforeTheFirstCard)('ignores %s before the first card', async (_name, event) => {
+    const target = new bloc.CardInfoBloc();
+    const seen = recordStates(target);
+    target.add(event);
+    await savesEnded();
+    expect(seen).toEqual([]);
+    expect(show(target.state)).toBe('initial');
+    expect(server.requests).toEqual([]);
+  });
+
+  describe('loading a card', () => {
+    it('emits loading, then the sorted fields with no focus and the initial status', () => {
+      const target = new bloc.CardInfoBloc();
+      const seen = recordStates(target);
+      const event = new LoadCardInfoEvent(image, vietnameseCard);
+      target.add(event);
+      expect(seen.map(show)).toEqual(['loading', card({})]);
+      const loaded = seen[1] as LoadedCardInfoState;
+      expect(loaded.image).toBe(event.image);
+      expect(loaded.result).toBe(event.result);
+      expect(loaded.focusInput).toBe(FocusInput.none);
+      expect(loaded.submitCardInfoStatus).toBe(InitialSubmitCardInfoStatus.instance);
+    });
+
+    it('turns an empty list into six empty fields', () => {
+      const target = new bloc.CardInfoBloc();
+      const seen = recordStates(target);
+      target.add(new LoadCardInfoEvent(image, []));
+      expect(seen.map(show)).toEqual([
+        'loading',
+        { company: '', fullname: '', title: '', email: '', phone: '', address: '', focus: 'FocusInput.none', status: 'initial' },
+      ]);
+    });
+
+    it('starts a new card over an earlier one with a focus and a failure status', async () => {
+      server.reply = () => ({ status: 500 });
+      const target = loadedBloc(FocusInput.phone);
+      target.add(new SaveCardInfoEvent(record));
+      await savesEnded();
+      expect(show(target.state)).toEqual(card({}, FocusInput.phone, 'fail: Http status error [500]'));
+      const seen = recordStates(target);
+      target.add(new LoadCardInfoEvent(image, ['VPBank']));
+      expect(seen.map(show)).toEqual([
+        'loading',
+        { company: '', fullname: '', title: 'VPBank', email: '', phone: '', address: '', focus: 'FocusInput.none', status: 'initial' },
+      ]);
+    });
+  });
+
+  describe('focus and tapped lines', () => {
+    it('emits a new state for every focus event, also for the same value twice', () => {
+      const target = loadedBloc();
+      const seen = recordStates(target);
+      target.add(new SetFocusInputEvent(FocusInput.email));
+      target.add(new SetFocusInputEvent(FocusInput.email));
+      expect(seen.map(show)).toEqual([card({}, FocusInput.email), card({}, FocusInput.email)]);
+      expect(seen[0]).not.toBe(seen[1]);
+    });
+
+    const targets: [FocusInput, keyof CardFields][] = [
+      [FocusInput.company, 'company'],
+      [FocusInput.fullname, 'fullname'],
+      [FocusInput.title, 'title'],
+      [FocusInput.address, 'address'],
+      [FocusInput.email, 'email'],
+      [FocusInput.phone, 'phone'],
+    ];
+
+    it.each(targets)('a tapped line replaces the whole %s field, unchanged', (focus, field) => {
+      const target = loadedBloc(focus);
+      const seen = recordStates(target);
+      target.add(new LoadDataToFocusInputEvent(' Tel: 0909.123.456 '));
+      expect(seen.map(show)).toEqual([card({ [field]: ' Tel: 0909.123.456 ' }, focus)]);
+    });
+
+    it('keeps only the second of two tapped lines, with the focus where it was', () => {
+      const target = loadedBloc(FocusInput.title);
+      const seen = recordStates(target);
+      target.add(new LoadDataToFocusInputEvent('Sales Manager'));
+      target.add(new LoadDataToFocusInputEvent('Vice President'));
+      expect(seen.map(show)).toEqual([
+        card({ title: 'Sales Manager' }, FocusInput.title),
+        card({ title: 'Vice President' }, FocusInput.title),
+      ]);
+    });
+
+    it('ignores a tapped line when no input has the focus', () => {
+      const target = loadedBloc(FocusInput.title);
+      target.add(new SetFocusInputEvent(FocusInput.none));
+      const seen = recordStates(target);
+      target.add(new LoadDataToFocusInputEvent('Sales Manager'));
+      expect(seen).toEqual([]);
+      expect(show(target.state)).toEqual(card({}));
+    });
+  });
+
+  describe('saving', () => {
+    it('posts the record unchanged with the API key and ends with a success', async () => {
+      const target = loadedBloc(FocusInput.company);
+      const seen = recordStates(target);
+      target.add(new SaveCardInfoEvent(record));
+      await savesEnded();
+      expect(seen.map(show)).toEqual(['loading', card({}, FocusInput.company, 'success')]);
+      expect(server.requests).toHaveLength(1);
+      const [request] = server.requests;
+      expect(request.method).toBe('POST');
+      expect(request.url).toBe('/api/v1/name-cards/save-name-card');
+      expect(request.headers['api-key']).toBe(apiKey);
+      expect(request.body).toBe(JSON.stringify(record));
+    });
+
+    const answered: [string, Reply][] = [
+      ['"success" false', jsonReply({ success: false, message: 'Card already exists' })],
+      ['an empty object', jsonReply({})],
+      ['a body that is not JSON', { status: 200, headers: { 'content-type': 'text/plain' }, body: 'ok' }],
+    ];
+
+    it.each(answered)('counts a reply with %s as a success', async (_name, reply) => {
+      server.reply = () => reply;
+      const target = loadedBloc();
+      const seen = recordStates(target);
+      target.add(new SaveCardInfoEvent(record));
+      await savesEnded();
+      expect(seen.map(show)).toEqual(['loading', card({}, FocusInput.none, 'success')]);
+    });
+
+    const failures: [string, Reply, CardStoreOptions, string][] = [
+      ['a status outside 2xx', jsonReply({ success: false }, 500), {}, 'Http status error [500]'],
+      ['a reply that does not arrive in time', { delayMs: 60_000 }, { timeoutMs: 100 }, 'Receive timeout in connection with API server'],
+      ['a reply with wrong-typed members', jsonReply({ success: 'yes', message: 1 }), {}, 'The card store sent a reply the app cannot read'],
+    ];
+
+    it.each(failures)('ends %s with a failure status and the fields as they were', async (_name, reply, options, message) => {
+      server.reply = () => reply;
+      freshCardStore(options);
+      const target = loadedBloc(FocusInput.address);
+      const seen = recordStates(target);
+      target.add(new SaveCardInfoEvent(record));
+      await savesEnded();
+      expect(seen.map(show)).toEqual(['loading', card({}, FocusInput.address, `fail: ${message}`)]);
+    });
+
+    it('ends an unexpected failure with its own fixed message', async () => {
+      freshCardStore({}, new Error('socket pool exhausted'));
+      const target = loadedBloc();
+      const seen = recordStates(target);
+      target.add(new SaveCardInfoEvent(record));
+      await savesEnded();
+      expect(seen.map(show)).toEqual(['loading', card({}, FocusInput.none, `fail: ${bloc.unexpectedSaveFailureMessage}`)]);
+    });
+
+    it('carries a failure status along later states until it is reset', async () => {
+      server.reply = () => ({ status: 503 });
+      const target = loadedBloc(FocusInput.title);
+      const seen = recordStates(target);
+      target.add(new SaveCardInfoEvent(record));
+      await savesEnded();
+      const fail = loadedState(target).submitCardInfoStatus;
+      target.add(new SetFocusInputEvent(FocusInput.email));
+      target.add(new LoadDataToFocusInputEvent('b@example.com'));
+      target.add(new ReloadSubmitCardInfoStatusEvent());
+      target.add(new ReloadSubmitCardInfoStatusEvent());
+      const failed = 'fail: Http status error [503]';
+      expect(seen.map(show)).toEqual([
+        'loading',
+        card({}, FocusInput.title, failed),
+        card({}, FocusInput.email, failed),
+        card({ email: 'b@example.com' }, FocusInput.email, failed),
+        card({ email: 'b@example.com' }, FocusInput.email),
+        card({ email: 'b@example.com' }, FocusInput.email),
+      ]);
+      expect((seen[2] as LoadedCardInfoState).submitCardInfoStatus).toBe(fail);
+      expect((seen[3] as LoadedCardInfoState).submitCardInfoStatus).toBe(fail);
+    });
+
+    it('drops every other event while a save waits, and ends from the state it started in', async () => {
+      const target = loadedBloc(FocusInput.phone);
+      const seen = recordStates(target);
+      target.add(new SaveCardInfoEvent(record));
+      target.add(new SetFocusInputEvent(FocusInput.title));
+      target.add(new LoadDataToFocusInputEvent('Sales Manager'));
+      target.add(new EditCardInfoEvent({ company: 'typed while saving' }));
+      target.add(new ReloadSubmitCardInfoStatusEvent());
+      target.add(new SaveCardInfoEvent(record));
+      await savesEnded();
+      expect(seen.map(show)).toEqual(['loading', card({}, FocusInput.phone, 'success')]);
+      expect(server.requests).toHaveLength(1);
+    });
+
+    it('drops the late outcome of a save when a new card was loaded meanwhile', async () => {
+      server.reply = () => ({ status: 500 });
+      const target = loadedBloc(FocusInput.phone);
+      const seen = recordStates(target);
+      target.add(new SaveCardInfoEvent(record));
+      target.add(new LoadCardInfoEvent(image, ['Giam Doc']));
+      await savesEnded();
+      const newCard = { company: '', fullname: '', title: 'Giam Doc', email: '', phone: '', address: '', focus: 'FocusInput.none', status: 'initial' };
+      expect(seen.map(show)).toEqual(['loading', 'loading', newCard]);
+      expect(show(target.state)).toEqual(newCard);
+      expect(server.requests).toHaveLength(1);
+    });
+  });
+
+  describe('hand edits', () => {
+    it('records typed text without emitting, and every later state keeps it', () => {
+      const target = loadedBloc(FocusInput.title);
+      const seen = recordStates(target);
+      target.add(new EditCardInfoEvent({ phone: '0909 123 45' }));
+      target.add(new EditCardInfoEvent({ phone: '0909 123 456' }));
+      expect(seen).toEqual([]);
+      expect(show(target.state)).toEqual(card({ phone: '0909 123 456' }, FocusInput.title));
+      target.add(new SetFocusInputEvent(FocusInput.company));
+      target.add(new LoadDataToFocusInputEvent('ABC Corp'));
+      expect(seen.map(show)).toEqual([
+        card({ phone: '0909 123 456' }, FocusInput.company),
+        card({ phone: '0909 123 456', company: 'ABC Corp' }, FocusInput.company),
+      ]);
+    });
+
+    it('keeps a swap of company and full name', () => {
+      const target = loadedBloc();
+      const seen = recordStates(target);
+      target.add(new EditCardInfoEvent({ company: 'Nguyen Van An', fullname: 'CONG TY TNHH ABC' }));
+      target.add(new SetFocusInputEvent(FocusInput.none));
+      expect(seen.map(show)).toEqual([card({ company: 'Nguyen Van An', fullname: 'CONG TY TNHH ABC' })]);
+    });
+
+    it('keeps edits through a failed save and its reset', async () => {
+      server.reply = () => ({ status: 500 });
+      const target = loadedBloc();
+      const seen = recordStates(target);
+      target.add(new EditCardInfoEvent({ email: 'an@example.org' }));
+      target.add(new SaveCardInfoEvent({ ...record, email: 'an@example.org' }));
+      await savesEnded();
+      target.add(new ReloadSubmitCardInfoStatusEvent());
+      expect(seen.map(show)).toEqual([
+        'loading',
+        card({ email: 'an@example.org' }, FocusInput.none, 'fail: Http status error [500]'),
+        card({ email: 'an@example.org' }),
+      ]);
+    });
+
+    it('forgets edits when a new card is loaded', () => {
+      const target = loadedBloc();
+      target.add(new EditCardInfoEvent({ company: 'typed' }));
+      const seen = recordStates(target);
+      target.add(new LoadCardInfoEvent(image, vietnameseCard));
+      expect(seen.map(show)).toEqual(['loading', card({})]);
+    });
+  });
+});

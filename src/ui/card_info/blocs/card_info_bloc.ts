@@ -1,0 +1,196 @@
+import { assertNever } from '@/common/assert_never';
+import { AppUtils } from '@/common/app_utils';
+import { NetworkExceptions, ResponseError } from '@/data/network/custom_exception';
+import { ApiRepository } from '@/data/repository/repos';
+import { Bloc } from '@/lib/bloc/bloc';
+
+import {
+  type AnyCardInfoEvent,
+  CardInfoEvent,
+  EditCardInfoEvent,
+  LoadCardInfoEvent,
+  LoadDataToFocusInputEvent,
+  ReloadSubmitCardInfoStatusEvent,
+  SaveCardInfoEvent,
+  SetFocusInputEvent,
+} from './card_info_event';
+import {
+  type CardFields,
+  type CardInfoState,
+  InitialCardInfoState,
+  LoadedCardInfoState,
+  LoadingCardInfoState,
+} from './card_info_state';
+import { FocusInput } from './focus_input';
+import {
+  InitialSubmitCardInfoStatus,
+  type SubmitCardInfoStatus,
+  SubmitCardInfoStatusFail,
+  SubmitCardInfoStatusSuccess,
+} from './submit_card_info_status';
+
+export const unreadableCardStoreReplyMessage = 'The card store sent a reply the app cannot read';
+export const unexpectedSaveFailureMessage = 'Something went wrong while saving the card';
+
+// upper-case, unaccented: accented words on a card match none of them
+const companyKeywords = [
+  'TNHH', 'CONG TY', 'CTY', ' CT ', 'DOANH NGHIEP', 'DNTN', 'CO PHAN', 'CP ', 'MTV', 'LIEN DOANH',
+  'HOP DOANH', 'VPDD', 'VP\u0110D', 'CHI NHANH', 'DAI HOC', 'COMPANY', 'CO.', 'LIMITED', 'LTD', 'PTE',
+  'CORPORATION', 'CORP', 'JSC', 'INCORPORATED', 'PUBLIC', 'PLC', 'SOLUTION', 'UNIVERSITY',
+];
+
+const titleKeywords = [
+  'TRUONG PHONG', 'GIAM DOC', 'TRUONG KHOA', 'TRUONG BO PHAN', 'GIAO VIEN', 'QUAN LY', 'THIET KE',
+  'GIANG VIEN', 'CHU TICH', 'KY SU', 'NHAN VIEN', 'VICE', 'DIRECTOR', 'DEAN', 'MANAGING', 'MANAGER',
+  'DESIGN', 'DESIGNER', 'PRODUCER', 'LECTURER', 'PRESIDENT', 'ENGINEER', 'STAFF', 'STRATEGIST',
+  'PRINCIPAL', 'SPECIALIST', 'ASSISTANT', 'VP', 'CHIEF', 'OFFICER',
+];
+
+/**
+ * The card information screen's state holder: sorts the recognised lines into the contact fields,
+ * keeps the focused input and the user's edits, and submits the card to the card store.
+ */
+export class CardInfoBloc extends Bloc<CardInfoEvent, CardInfoState> {
+  // the current loaded state with hand edits applied; stands in for the last emitted state
+  // until the next emission, which always starts from it
+  private _edited: LoadedCardInfoState | undefined;
+
+  constructor() {
+    super(new InitialCardInfoState());
+    // the family is closed: every subclass is listed in AnyCardInfoEvent
+    this.on(CardInfoEvent, (event) => this._onEvent(event as AnyCardInfoEvent));
+  }
+
+  /** The last emitted state, or the loaded state with the edits recorded since. */
+  override get state(): CardInfoState {
+    return this._edited ?? super.state;
+  }
+
+  protected override emit(state: CardInfoState): void {
+    this._edited = undefined;
+    super.emit(state);
+  }
+
+  private _onEvent(event: AnyCardInfoEvent): void | Promise<void> {
+    if (event instanceof LoadCardInfoEvent) return this._onLoad(event);
+    // nothing but a new card applies before the first card or while work runs
+    const loaded = this.state;
+    if (!(loaded instanceof LoadedCardInfoState)) return;
+    if (event instanceof SetFocusInputEvent) return this._onSetFocus(loaded, event);
+    if (event instanceof LoadDataToFocusInputEvent) return this._onLoadDataToFocus(loaded, event);
+    if (event instanceof SaveCardInfoEvent) return this._onSave(loaded, event);
+    if (event instanceof EditCardInfoEvent) return this._onEdit(loaded, event);
+    if (event instanceof ReloadSubmitCardInfoStatusEvent) return this._onReload(loaded);
+    return assertNever(event);
+  }
+
+  private _onLoad(event: LoadCardInfoEvent): void {
+    this.emit(new LoadingCardInfoState());
+    const fields = this._convertData(event.result);
+    this.emit(
+      new LoadedCardInfoState({
+        image: event.image,
+        result: event.result,
+        company: fields.company,
+        fullname: fields.fullname,
+        title: fields.title,
+        email: fields.email,
+        phone: fields.phone,
+        address: fields.address,
+        focusInput: FocusInput.none,
+        submitCardInfoStatus: InitialSubmitCardInfoStatus.instance,
+      }),
+    );
+  }
+
+  private _onSetFocus(loaded: LoadedCardInfoState, event: SetFocusInputEvent): void {
+    this.emit(loaded.copyWith({ focusInput: event.focusInput }));
+  }
+
+  private _onLoadDataToFocus(loaded: LoadedCardInfoState, event: LoadDataToFocusInputEvent): void {
+    const focus = loaded.focusInput.name;
+    switch (focus) {
+      case 'company':
+      case 'fullname':
+      case 'title':
+      case 'address':
+      case 'email':
+      case 'phone':
+        this.emit(loaded.copyWith({ [focus]: event.data }));
+        return;
+      case 'none':
+        return;
+      default:
+        assertNever(focus);
+    }
+  }
+
+  private async _onSave(loaded: LoadedCardInfoState, event: SaveCardInfoEvent): Promise<void> {
+    const loading = new LoadingCardInfoState();
+    this.emit(loading);
+    let status: SubmitCardInfoStatus;
+    try {
+      // the reply is not examined: a store answering "success": false still answered
+      await ApiRepository.ocrCMSRepo.saveNamecard(event.cardRecord);
+      status = new SubmitCardInfoStatusSuccess();
+    } catch (error) {
+      status = new SubmitCardInfoStatusFail(responseErrorFor(error));
+    }
+    // a card loaded meanwhile owns the screen now; this outcome belongs to the card it replaced
+    if (this.state !== loading) return;
+    this.emit(loaded.copyWith({ submitCardInfoStatus: status }));
+  }
+
+  private _onEdit(loaded: LoadedCardInfoState, event: EditCardInfoEvent): void {
+    this._edited = loaded.copyWith(event.fields);
+  }
+
+  private _onReload(loaded: LoadedCardInfoState): void {
+    this.emit(loaded.copyWith({ submitCardInfoStatus: InitialSubmitCardInfoStatus.instance }));
+  }
+
+  /**
+   * Sorts recognised lines into the contact fields. Tests run in a fixed order and each field
+   * takes the first line that qualifies; only the address gathers every line with a comma.
+   * Lines are stored as recognised, e-mail and phone as their rules clean them.
+   */
+  private _convertData(lines: readonly string[]): CardFields {
+    // insertion order is part of the result
+    const fields = { company: '', title: '', fullname: '', email: '', phone: '', address: '' };
+    for (const line of lines) {
+      const upper = line.toUpperCase();
+      if (fields.company === '' && companyKeywords.some((keyword) => upper.includes(keyword))) {
+        fields.company = line;
+        continue;
+      }
+      if (fields.title === '' && titleKeywords.some((keyword) => upper.includes(keyword))) {
+        fields.title = line;
+        continue;
+      }
+      if (fields.fullname === '' && AppUtils.isFullname(line)) {
+        fields.fullname = line;
+        continue;
+      }
+      const email = fields.email === '' ? AppUtils.isEmail(line) : '';
+      if (email !== '') {
+        fields.email = email;
+        continue;
+      }
+      const phone = fields.phone === '' ? AppUtils.isPhoneNumber(line) : '';
+      if (phone !== '') {
+        fields.phone = phone;
+        continue;
+      }
+      if (line.includes(',')) fields.address = fields.address === '' ? line : `${fields.address} ${line}`;
+    }
+    return fields;
+  }
+}
+
+/** Network failures keep their mapped message; anything else must still end the spinner. */
+function responseErrorFor(error: unknown): ResponseError {
+  if (error instanceof NetworkExceptions) return error.responseError;
+  // the reply model rejects members of the wrong type this way
+  if (error instanceof TypeError) return new ResponseError(unreadableCardStoreReplyMessage);
+  return new ResponseError(unexpectedSaveFailureMessage);
+}
