@@ -1,0 +1,29 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+
+import { pickerOptions, type ImageSource, type PickOutcome } from './pick_image';
+
+export type { ImageSource, PickOutcome } from './pick_image';
+
+/**
+ * Web: the browser's picker hands over the original file and ignores the quality, so the photo is
+ * re-encoded here as a JPEG at quality 25, as the phone's picker would; its Base64 travels with it.
+ */
+export async function pickImage(source: ImageSource): Promise<PickOutcome> {
+  let result: ImagePicker.ImagePickerResult;
+  if (source === 'camera') {
+    const permission = await ImagePicker.requestCameraPermissionsAsync();
+    if (!permission.granted) return { kind: 'cameraDenied' };
+    result = await ImagePicker.launchCameraAsync(pickerOptions);
+  } else {
+    result = await ImagePicker.launchImageLibraryAsync(pickerOptions);
+  }
+  const asset = result.canceled ? undefined : result.assets?.[0];
+  if (!asset) return { kind: 'cancelled' };
+  const rendered = await ImageManipulator.manipulate(asset.uri).renderAsync();
+  const saved = await rendered.saveAsync({ compress: 0.25, format: SaveFormat.JPEG, base64: true });
+  return {
+    kind: 'picked',
+    image: { uri: saved.uri, base64: saved.base64, width: saved.width, height: saved.height, mimeType: 'image/jpeg' },
+  };
+}
