@@ -1,0 +1,1 @@
+export { EmptyPage as default } from '@/ui/not_support/empty_page';

@@ -1,0 +1,1 @@
+export { CardView as default } from '@/ui/card/card_view';

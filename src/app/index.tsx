@@ -1,0 +1,1 @@
+export { SplashScreenPage as default } from '@/ui/splash/splash';
