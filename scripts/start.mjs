@@ -1,0 +1,78 @@
+// `npm start`: the local OCR service and card store, plus the Expo dev server for the web, together.
+// One Ctrl-C stops both; if either stops on its own, the other is stopped too.
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { ensureCardStoreKey, readEnvValue } from './env_local.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(import.meta.url);
+const envFile = path.join(root, '.env.local');
+
+const { key, created, mismatch } = ensureCardStoreKey(envFile);
+if (created) console.log('start: wrote a new random card-store key to .env.local');
+if (mismatch) {
+  console.warn(
+    'start: CARD_STORE_API_KEY and EXPO_PUBLIC_CARD_STORE_API_KEY differ in .env.local; ' +
+      'both programs get CARD_STORE_API_KEY',
+  );
+}
+
+const fileText = existsSync(envFile) ? readFileSync(envFile, 'utf8') : '';
+const setting = (name) => process.env[name] || readEnvValue(fileText, name);
+const env = { ...process.env, CARD_STORE_API_KEY: key, EXPO_PUBLIC_CARD_STORE_API_KEY: key };
+// a server moved to another port is still found by the app, unless its addresses are set by hand
+const port = setting('PORT');
+if (port !== '' && port !== '8787') {
+  if (setting('EXPO_PUBLIC_OCR_BASE_URL') === '') env.EXPO_PUBLIC_OCR_BASE_URL = `http://localhost:${port}`;
+  if (setting('EXPO_PUBLIC_CARD_STORE_URL') === '') {
+    env.EXPO_PUBLIC_CARD_STORE_URL = `http://localhost:${port}/api/v1/name-cards`;
+  }
+}
+
+const programs = [
+  { name: 'server', args: [require.resolve('tsx/cli'), path.join('server', 'main.ts')] },
+  { name: 'expo', args: [path.join(path.dirname(require.resolve('expo/package.json')), 'bin', 'cli'), 'start', '--web'] },
+];
+
+let stopping = false;
+let exitCode = 0;
+const running = new Set();
+
+function stopAll(reason) {
+  if (stopping) return;
+  stopping = true;
+  if (reason !== undefined) console.log(`start: ${reason}; stopping the rest`);
+  for (const child of running) child.kill('SIGTERM');
+  // whatever has not finished after a while is ended for good
+  setTimeout(() => {
+    for (const child of running) child.kill('SIGKILL');
+  }, 10_000).unref();
+}
+
+for (const program of programs) {
+  const child = spawn(process.execPath, program.args, { cwd: root, env, stdio: 'inherit' });
+  running.add(child);
+  child.on('error', (error) => {
+    console.error(`start: could not run the ${program.name}: ${error.message}`);
+    exitCode = 1;
+    running.delete(child);
+    stopAll(`the ${program.name} did not start`);
+  });
+  child.on('exit', (code, signal) => {
+    running.delete(child);
+    if (!stopping) {
+      exitCode = code ?? 1;
+      stopAll(`the ${program.name} stopped (${signal ?? `exit code ${code}`})`);
+    }
+    if (running.size === 0) process.exit(exitCode);
+  });
+}
+
+// Ctrl-C reaches the children from the terminal as well; here it only makes sure nothing is left behind
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => stopAll());
+}

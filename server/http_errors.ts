@@ -1,0 +1,59 @@
+import { STATUS_CODES } from 'node:http';
+
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+/** A failure with a status and a message meant for the caller. */
+export class HttpError extends Error {
+  override name = 'HttpError';
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export type ErrorBody = { statusCode: number; error: string; message: string };
+
+export function errorBody(statusCode: number, message: string): ErrorBody {
+  return { statusCode, error: STATUS_CODES[statusCode] ?? 'Error', message };
+}
+
+// Fastify's own texts for these name internals or quote the body; ours say what to fix
+const fastifyMessages: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The body is not valid JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The body is empty',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The body is too large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'The body must be JSON (content-type: application/json)',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The content-length does not match the body',
+};
+
+function isFastifyError(error: unknown): error is FastifyError {
+  return error instanceof Error && typeof (error as { code?: unknown }).code === 'string';
+}
+
+/** Every failure becomes a JSON reply; only 4xx texts reach the caller, never a stack. */
+export function replyWithError(error: unknown, request: FastifyRequest, reply: FastifyReply): void {
+  if (error instanceof HttpError) {
+    request.log.info({ statusCode: error.statusCode, reason: error.message }, 'request refused');
+    void reply.code(error.statusCode).send(errorBody(error.statusCode, error.message));
+    return;
+  }
+  if (isFastifyError(error) && error.validation !== undefined) {
+    const first = error.validation[0];
+    const where = first?.instancePath ? `"${first.instancePath.slice(1).replace(/\//g, '.')}"` : 'the body';
+    const message = `Invalid request: ${where} ${first?.message ?? 'is not accepted'}`;
+    request.log.info({ statusCode: 400, reason: message }, 'request refused');
+    void reply.code(400).send(errorBody(400, message));
+    return;
+  }
+  const statusCode = isFastifyError(error) && typeof error.statusCode === 'number' ? error.statusCode : 500;
+  if (statusCode >= 400 && statusCode < 500 && isFastifyError(error)) {
+    const message = fastifyMessages[error.code] ?? STATUS_CODES[statusCode] ?? 'Bad request';
+    request.log.info({ statusCode, code: error.code }, 'request refused');
+    void reply.code(statusCode).send(errorBody(statusCode, message));
+    return;
+  }
+  request.log.error({ err: error }, 'request failed');
+  void reply.code(500).send(errorBody(500, 'Internal server error'));
+}

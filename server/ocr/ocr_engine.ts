@@ -1,0 +1,151 @@
+import { copyFile, mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import Tesseract from 'tesseract.js';
+
+import { pageLines } from './page_lines';
+import type { OcrBlock } from './page_lines';
+
+/** A place in the pool's bounded queue: recognise one prepared image, then leave. */
+export type OcrTicket = {
+  recognize(png: Buffer): Promise<string[]>;
+  leave(): void;
+};
+
+export type OcrEngine = {
+  /** Settles when every worker has loaded its language data (rejects if one could not). */
+  readonly ready: Promise<void>;
+  /** "starting", "ready", or "failed" once a worker could not start or has died. */
+  status(): 'starting' | 'ready' | 'failed';
+  /** Undefined when every worker is busy and the queue is full. */
+  tryEnter(): OcrTicket | undefined;
+  close(): Promise<void>;
+};
+
+export type OcrEngineOptions = {
+  workers: number;
+  /** How many images may wait for a free worker; more get turned away. */
+  queueLimit: number;
+  onFailure?: (error: Error) => void;
+};
+
+export const languages = 'vie+eng';
+const languageDataVersion = '4.0.0_best_int';
+
+/** Tesseract reads every language from one folder, so the two npm packages are copied into a fresh one. */
+async function gatherLanguageData(): Promise<string> {
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'card-ocr-lang-'));
+  for (const language of languages.split('+')) {
+    const packageFolder = path.dirname(require.resolve(`@tesseract.js-data/${language}/package.json`));
+    const file = `${language}.traineddata.gz`;
+    await copyFile(path.join(packageFolder, languageDataVersion, file), path.join(folder, file));
+  }
+  return folder;
+}
+
+async function startWorker(langPath: string): Promise<Tesseract.Worker> {
+  const worker = await Tesseract.createWorker(languages, Tesseract.OEM.LSTM_ONLY, {
+    langPath,
+    gzip: true,
+    // read the data from langPath every time, and never write a cache into the working directory
+    cacheMethod: 'none',
+    // without a handler a failed job is also thrown inside tesseract's message listener
+    errorHandler: () => {},
+  });
+  await worker.setParameters({
+    tessedit_pageseg_mode: Tesseract.PSM.AUTO,
+    // tesseract's own diagnostics ("Estimating resolution as ...") would land on stderr for every card
+    debug_file: '/dev/null',
+  });
+  return worker;
+}
+
+type WorkerThread = { on(event: 'error' | 'exit', listener: (value: unknown) => void): void };
+
+function threadOf(worker: Tesseract.Worker): WorkerThread | undefined {
+  const thread: unknown = (worker as unknown as { worker?: unknown }).worker;
+  return typeof thread === 'object' && thread !== null && 'on' in thread ? (thread as WorkerThread) : undefined;
+}
+
+export function createTesseractEngine(options: OcrEngineOptions): OcrEngine {
+  const scheduler = Tesseract.createScheduler();
+  const workers: Tesseract.Worker[] = [];
+  const capacity = options.workers + options.queueLimit;
+  let inside = 0;
+  let state: 'starting' | 'ready' | 'failed' = 'starting';
+  let closing = false;
+  const running = new Set<(error: Error) => void>();
+
+  const fail = (error: Error) => {
+    if (state === 'failed' || closing) return;
+    state = 'failed';
+    for (const reject of running) reject(error);
+    options.onFailure?.(error);
+  };
+
+  const ready = (async () => {
+    const langPath = await gatherLanguageData();
+    try {
+      const started = await Promise.allSettled(Array.from({ length: options.workers }, () => startWorker(langPath)));
+      for (const result of started) if (result.status === 'fulfilled') workers.push(result.value);
+      const refused = started.find((result) => result.status === 'rejected');
+      if (refused !== undefined) throw new Error(`an OCR worker could not start: ${String(refused.reason)}`);
+    } finally {
+      // the workers hold the data in memory now
+      await rm(langPath, { recursive: true, force: true });
+    }
+    for (const worker of workers) {
+      scheduler.addWorker(worker);
+      const thread = threadOf(worker);
+      thread?.on('error', (error) => fail(error instanceof Error ? error : new Error(String(error))));
+      thread?.on('exit', () => fail(new Error('an OCR worker stopped')));
+    }
+    if (closing) return;
+    state = 'ready';
+  })();
+  ready.catch((error: unknown) => fail(error instanceof Error ? error : new Error(String(error))));
+
+  const recognizeNow = async (png: Buffer): Promise<string[]> => {
+    await ready;
+    if (state !== 'ready') throw new Error('the OCR engine is not running');
+    const job = scheduler.addJob('recognize', png, {}, { blocks: true, text: false });
+    // a job on a dead worker would never settle, so the engine's failure ends it
+    let stop: (error: Error) => void = () => {};
+    const stopped = new Promise<never>((_, reject) => {
+      stop = reject;
+    });
+    running.add(stop);
+    try {
+      const result = await Promise.race([job, stopped]);
+      return pageLines(result.data.blocks as unknown as OcrBlock[] | null);
+    } catch (error) {
+      throw error instanceof Error ? error : new Error(String(error));
+    } finally {
+      running.delete(stop);
+    }
+  };
+
+  return {
+    ready,
+    status: () => state,
+    tryEnter() {
+      if (inside >= capacity || state === 'failed' || closing) return undefined;
+      inside += 1;
+      let left = false;
+      return {
+        recognize: recognizeNow,
+        leave() {
+          if (left) return;
+          left = true;
+          inside -= 1;
+        },
+      };
+    },
+    async close() {
+      closing = true;
+      await ready.catch(() => {});
+      await Promise.all(workers.map((worker) => worker.terminate()));
+    },
+  };
+}

@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify';
+
+import { HttpError } from '../http_errors';
+import type { OcrEngine } from './ocr_engine';
+import { prepareImage, UnreadableImageError } from './prepare_image';
+
+/** A phone photo of about 11 MB, as Base64. */
+export const ocrBodyLimit = 15 * 1024 * 1024;
+
+/**
+ * The bytes of standard Base64 with "=" padding and no line breaks (what the app sends), or undefined.
+ * Node's decoder skips anything outside the alphabet, so the text must encode back to itself.
+ */
+export function decodeBase64(text: string): Buffer | undefined {
+  if (text === '') return undefined;
+  const bytes = Buffer.from(text, 'base64');
+  return bytes.toString('base64') === text ? bytes : undefined;
+}
+
+type OcrBody = { ImageBase64: string };
+
+export function registerOcrRoutes(app: FastifyInstance, engine: OcrEngine): void {
+  app.post<{ Body: OcrBody }>(
+    '/namecard-ocr',
+    {
+      bodyLimit: ocrBodyLimit,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['ImageBase64'],
+          properties: { ImageBase64: { type: 'string' } },
+        },
+        response: {
+          200: {
+            type: 'object',
+            required: ['information'],
+            properties: { information: { type: 'array', items: { type: 'string' } } },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const bytes = decodeBase64(request.body.ImageBase64);
+      if (bytes === undefined) throw new HttpError(400, '"ImageBase64" is not Base64');
+      if (engine.status() === 'failed') throw new HttpError(503, 'The OCR engine is not available');
+      const ticket = engine.tryEnter();
+      if (ticket === undefined) throw new HttpError(503, 'The OCR service is busy; try again shortly');
+      try {
+        let png: Buffer;
+        try {
+          png = await prepareImage(bytes);
+        } catch (error) {
+          if (error instanceof UnreadableImageError) throw new HttpError(422, error.message);
+          throw error;
+        }
+        let information: string[];
+        try {
+          information = await ticket.recognize(png);
+        } catch (error) {
+          request.log.error({ err: error }, 'OCR failed');
+          throw new HttpError(500, 'The OCR engine could not read the image');
+        }
+        request.log.info({ lines: information.length }, 'card read');
+        return { information };
+      } finally {
+        ticket.leave();
+      }
+    },
+  );
+}

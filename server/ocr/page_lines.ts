@@ -1,0 +1,111 @@
+/**
+ * Turns tesseract's block tree into the reply's lines. Tesseract's default page segmentation often
+ * reads the two columns of a card as one line ("Nguyen Van An      Tel: 028 ..."), so a line is cut
+ * where the gap between two words is far wider than the text is tall, and the pieces of one block
+ * are then given out column by column.
+ */
+
+export type Box = { x0: number; y0: number; x1: number; y1: number };
+export type OcrWord = { text: string; confidence: number; bbox: Box };
+export type OcrLine = { text: string; confidence: number; bbox: Box; words: OcrWord[] };
+export type OcrParagraph = { lines: OcrLine[] };
+export type OcrBlock = { paragraphs: OcrParagraph[] };
+
+type Piece = { text: string; confidence: number; x0: number; x1: number };
+
+/** A gap wider than this many word heights separates columns; word spacing is well under one. */
+export const columnGapRatio = 2.5;
+export const minConfidence = 50;
+export const junkWordConfidence = 40;
+const minLettersOrDigits = 2;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function clean(text: string): string {
+  return text.normalize('NFC').replace(/\s+/gu, ' ').trim();
+}
+
+/** Drops low-confidence words at the ends of a group: a logo or bullet read as "IB" or "=" beside the text. */
+function trimJunk(words: OcrWord[]): OcrWord[] {
+  let start = 0;
+  let end = words.length;
+  while (start < end && words[start].confidence < junkWordConfidence) start++;
+  while (end > start && words[end - 1].confidence < junkWordConfidence) end--;
+  // nothing trustworthy at all: leave it whole for the line filter to judge
+  return start === end ? words : words.slice(start, end);
+}
+
+function toPiece(words: OcrWord[]): Piece {
+  return {
+    text: clean(words.map((word) => word.text).join(' ')),
+    confidence: words.reduce((sum, word) => sum + word.confidence, 0) / words.length,
+    x0: words[0].bbox.x0,
+    x1: words[words.length - 1].bbox.x1,
+  };
+}
+
+function splitLine(line: OcrLine, gapRatio: number): Piece[] {
+  const words = line.words.filter((word) => clean(word.text) !== '');
+  if (words.length === 0) return [];
+  const wordHeight = median(words.map((word) => word.bbox.y1 - word.bbox.y0));
+  const groups: OcrWord[][] = [[words[0]]];
+  for (let i = 1; i < words.length; i++) {
+    const gap = words[i].bbox.x0 - words[i - 1].bbox.x1;
+    if (wordHeight > 0 && gap > gapRatio * wordHeight) groups.push([words[i]]);
+    else groups[groups.length - 1].push(words[i]);
+  }
+  return groups.map((group) => toPiece(trimJunk(group)));
+}
+
+type Gutter = { from: number; to: number };
+
+/** Where the cut lines of one block have their gaps; overlapping gaps are one gutter. */
+function gutters(rows: Piece[][]): Gutter[] {
+  const gaps: Gutter[] = [];
+  for (const row of rows) {
+    for (let i = 1; i < row.length; i++) gaps.push({ from: row[i - 1].x1, to: row[i].x0 });
+  }
+  gaps.sort((a, b) => a.from - b.from);
+  const merged: Gutter[] = [];
+  for (const gap of gaps) {
+    const last = merged[merged.length - 1];
+    if (last !== undefined && gap.from < last.to) {
+      last.from = Math.max(last.from, gap.from);
+      last.to = Math.min(last.to, gap.to);
+    } else {
+      merged.push({ ...gap });
+    }
+  }
+  return merged;
+}
+
+function blockPieces(block: OcrBlock, gapRatio: number): Piece[] {
+  const rows = block.paragraphs.flatMap((paragraph) => paragraph.lines.map((line) => splitLine(line, gapRatio)));
+  if (rows.every((row) => row.length <= 1)) return rows.flat();
+  const cuts = gutters(rows);
+  // a piece's column is the number of gutters left of its start; a line across the gutters stays in the first
+  const column = (piece: Piece) => cuts.filter((gutter) => gutter.from <= piece.x0).length;
+  return rows
+    .flat()
+    .map((piece, order) => ({ piece, order, column: column(piece) }))
+    .sort((a, b) => a.column - b.column || a.order - b.order)
+    .map(({ piece }) => piece);
+}
+
+function isText(piece: Piece): boolean {
+  if (piece.confidence < minConfidence) return false;
+  const lettersOrDigits = piece.text.match(/[\p{L}\p{N}]/gu);
+  return lettersOrDigits !== null && lettersOrDigits.length >= minLettersOrDigits;
+}
+
+/** The page's lines in reading order, white space collapsed, NFC, junk (logos, rules) left out. */
+export function pageLines(blocks: OcrBlock[] | null, gapRatio = columnGapRatio): string[] {
+  return (blocks ?? [])
+    .flatMap((block) => blockPieces(block, gapRatio))
+    .filter(isText)
+    .map((piece) => piece.text);
+}

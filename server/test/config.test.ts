@@ -1,0 +1,143 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import { ensureCardStoreKey, readEnvValue } from '../../scripts/env_local.mjs';
+import { ConfigError, defaultCorsOrigins, defaultOcrWorkers, parseEnvFile, readConfig, withEnvFile } from '../config';
+
+const folder = mkdtempSync(path.join(os.tmpdir(), 'card-config-test-'));
+after(() => rmSync(folder, { recursive: true, force: true }));
+
+describe('readConfig', () => {
+  it('needs only the key, and binds to 127.0.0.1:8787 by default', () => {
+    assert.deepEqual(readConfig({ CARD_STORE_API_KEY: 'k' }, '/project'), {
+      port: 8787,
+      host: '127.0.0.1',
+      cardStoreDb: path.resolve('/project', 'data', 'cards.sqlite'),
+      cardStoreApiKey: 'k',
+      ocrWorkers: defaultOcrWorkers(),
+      corsOrigins: defaultCorsOrigins,
+    });
+    assert.ok(defaultOcrWorkers() >= 1 && defaultOcrWorkers() <= 4);
+  });
+
+  it('reads every setting', () => {
+    const config = readConfig(
+      {
+        CARD_STORE_API_KEY: ' spaced key ',
+        PORT: '0',
+        HOST: '0.0.0.0',
+        CARD_STORE_DB: '/tmp/x/cards.db',
+        OCR_WORKERS: '8',
+        CORS_ORIGINS: 'http://localhost:4173, http://127.0.0.1:4173,',
+      },
+      '/project',
+    );
+    assert.deepEqual(config, {
+      port: 0,
+      host: '0.0.0.0',
+      cardStoreDb: '/tmp/x/cards.db',
+      cardStoreApiKey: ' spaced key ',
+      ocrWorkers: 8,
+      corsOrigins: ['http://localhost:4173', 'http://127.0.0.1:4173'],
+    });
+  });
+
+  it('treats empty values as unset, as a copied .env.example leaves them', () => {
+    const config = readConfig({ CARD_STORE_API_KEY: 'k', PORT: '', OCR_WORKERS: '', CORS_ORIGINS: '' }, '/p');
+    assert.equal(config.port, 8787);
+    assert.equal(config.ocrWorkers, defaultOcrWorkers());
+    assert.deepEqual(config.corsOrigins, defaultCorsOrigins);
+  });
+
+  const key = { CARD_STORE_API_KEY: 'k' };
+  const refused: [string, Record<string, string>, RegExp][] = [
+    ['no key', {}, /CARD_STORE_API_KEY/],
+    ['an empty key', { CARD_STORE_API_KEY: '' }, /CARD_STORE_API_KEY/],
+    ['a port that is not a number', { ...key, PORT: 'http' }, /PORT/],
+    ['a port out of range', { ...key, PORT: '70000' }, /PORT/],
+    ['no workers', { ...key, OCR_WORKERS: '0' }, /OCR_WORKERS/],
+    ['a fraction of a worker', { ...key, OCR_WORKERS: '1.5' }, /OCR_WORKERS/],
+    ['an origin without its scheme', { ...key, CORS_ORIGINS: 'localhost:8081' }, /not an origin/],
+    ['an origin with a trailing slash', { ...key, CORS_ORIGINS: 'http://localhost:8081/' }, /http:\/\/localhost:8081/],
+  ];
+  for (const [name, env, message] of refused) {
+    it(`refuses ${name}`, () => {
+      assert.throws(
+        () => readConfig(env),
+        (error: unknown) => error instanceof ConfigError && message.test(error.message),
+      );
+    });
+  }
+});
+
+describe('.env files', () => {
+  it('parses names and values, skipping comments and removing one pair of quotes', () => {
+    const text = '# comment\nPORT=9000\n\nexport HOST = 0.0.0.0 \nCARD_STORE_API_KEY="a b=c"\nEMPTY=\nnot a line\n';
+    assert.deepEqual(parseEnvFile(text), { PORT: '9000', HOST: '0.0.0.0', CARD_STORE_API_KEY: 'a b=c', EMPTY: '' });
+    assert.equal(readEnvValue(text, 'CARD_STORE_API_KEY'), 'a b=c');
+    assert.equal(readEnvValue(text, 'MISSING'), '');
+  });
+
+  it('fills in from .env.local what the environment leaves unset; the environment wins', () => {
+    const file = path.join(folder, 'merge.env');
+    writeFileSync(file, 'PORT=9000\nCARD_STORE_API_KEY=from-file\n');
+    assert.deepEqual(withEnvFile({ PORT: '7000' }, file), { PORT: '7000', CARD_STORE_API_KEY: 'from-file' });
+    assert.deepEqual(withEnvFile({ PORT: '7000' }, path.join(folder, 'missing.env')), { PORT: '7000' });
+  });
+});
+
+describe('ensureCardStoreKey (npm start)', () => {
+  it('creates .env.local with one random key for server and app, readable by its owner only', () => {
+    const file = path.join(folder, 'fresh.env');
+    const first = ensureCardStoreKey(file);
+    assert.equal(first.created, true);
+    assert.ok(first.key.length >= 40);
+    const text = readFileSync(file, 'utf8');
+    assert.equal(readEnvValue(text, 'CARD_STORE_API_KEY'), first.key);
+    assert.equal(readEnvValue(text, 'EXPO_PUBLIC_CARD_STORE_API_KEY'), first.key);
+    assert.equal(statSync(file).mode & 0o077, 0);
+
+    const second = ensureCardStoreKey(file);
+    assert.deepEqual(second, { key: first.key, created: false, mismatch: false });
+    assert.equal(readFileSync(file, 'utf8'), text, 'the file is left alone');
+    assert.notEqual(ensureCardStoreKey(path.join(folder, 'other.env')).key, first.key);
+  });
+
+  it('fills empty keys of a copied .env.example and keeps its other lines', () => {
+    const file = path.join(folder, 'copied.env');
+    const example = 'EXPO_PUBLIC_OCR_BASE_URL=http://localhost:8787\nEXPO_PUBLIC_CARD_STORE_API_KEY=\nCARD_STORE_API_KEY=\nPORT=8787';
+    writeFileSync(file, example);
+    const { key, created } = ensureCardStoreKey(file);
+    assert.equal(created, true);
+    const text = readFileSync(file, 'utf8');
+    assert.equal(
+      text,
+      `EXPO_PUBLIC_OCR_BASE_URL=http://localhost:8787\nEXPO_PUBLIC_CARD_STORE_API_KEY=${key}\nCARD_STORE_API_KEY=${key}\nPORT=8787`,
+    );
+  });
+
+  const halves: [string, string, string][] = [
+    ['only the server key', 'CARD_STORE_API_KEY=server-key\n', 'server-key'],
+    ['only the app key', 'EXPO_PUBLIC_CARD_STORE_API_KEY=app-key\n', 'app-key'],
+  ];
+  for (const [name, content, want] of halves) {
+    it(`gives ${name} to the other side`, () => {
+      const file = path.join(folder, `${want}.env`);
+      writeFileSync(file, content);
+      assert.deepEqual(ensureCardStoreKey(file), { key: want, created: false, mismatch: false });
+      const text = readFileSync(file, 'utf8');
+      assert.equal(readEnvValue(text, 'CARD_STORE_API_KEY'), want);
+      assert.equal(readEnvValue(text, 'EXPO_PUBLIC_CARD_STORE_API_KEY'), want);
+    });
+  }
+
+  it('reports two different keys and leaves them', () => {
+    const file = path.join(folder, 'differ.env');
+    writeFileSync(file, 'CARD_STORE_API_KEY=a\nEXPO_PUBLIC_CARD_STORE_API_KEY=b\n');
+    assert.deepEqual(ensureCardStoreKey(file), { key: 'a', created: false, mismatch: true });
+    assert.equal(readFileSync(file, 'utf8'), 'CARD_STORE_API_KEY=a\nEXPO_PUBLIC_CARD_STORE_API_KEY=b\n');
+  });
+});
