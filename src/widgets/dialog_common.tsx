@@ -21,7 +21,7 @@ export function DialogCommon({ message, onOk }: DialogCommonProps) {
   const texts = useOCRLanguage();
   const dialogs = useDialogNavigator();
   return (
-    <View accessibilityViewIsModal style={styles.panel}>
+    <View role="dialog" accessibilityViewIsModal style={styles.panel}>
       <Text style={styles.message}>{message}</Text>
       <View style={styles.actions}>
         <PrimaryButton
