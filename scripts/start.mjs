@@ -34,8 +34,13 @@ if (port !== '' && port !== '8787') {
 }
 
 const programs = [
-  { name: 'server', args: [require.resolve('tsx/cli'), path.join('server', 'main.ts')] },
-  { name: 'expo', args: [path.join(path.dirname(require.resolve('expo/package.json')), 'bin', 'cli'), 'start', '--web'] },
+  { name: 'server', args: [require.resolve('tsx/cli'), path.join('server', 'main.ts')], env },
+  {
+    name: 'expo',
+    args: [path.join(path.dirname(require.resolve('expo/package.json')), 'bin', 'cli'), 'start', '--web'],
+    // Expo would otherwise rewrite the committed tsconfig.json on a fresh clone
+    env: { EXPO_NO_TYPESCRIPT_SETUP: '1', ...env },
+  },
 ];
 
 let stopping = false;
@@ -54,7 +59,7 @@ function stopAll(reason) {
 }
 
 for (const program of programs) {
-  const child = spawn(process.execPath, program.args, { cwd: root, env, stdio: 'inherit' });
+  const child = spawn(process.execPath, program.args, { cwd: root, env: program.env, stdio: 'inherit' });
   running.add(child);
   child.on('error', (error) => {
     console.error(`start: could not run the ${program.name}: ${error.message}`);

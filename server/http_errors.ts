@@ -35,7 +35,8 @@ function isFastifyError(error: unknown): error is FastifyError {
 /** Every failure becomes a JSON reply; only 4xx texts reach the caller, never a stack. */
 export function replyWithError(error: unknown, request: FastifyRequest, reply: FastifyReply): void {
   if (error instanceof HttpError) {
-    request.log.info({ statusCode: error.statusCode, reason: error.message }, 'request refused');
+    const level = error.statusCode >= 500 ? 'warn' : 'info';
+    request.log[level]({ statusCode: error.statusCode, reason: error.message }, 'request refused');
     void reply.code(error.statusCode).send(errorBody(error.statusCode, error.message));
     return;
   }
