@@ -47,15 +47,20 @@ let stopping = false;
 let exitCode = 0;
 const running = new Set();
 
-function stopAll(reason) {
+/** `fromTerminal`: the children got the Ctrl-C themselves, so they are only asked again if they linger. */
+function stopAll(reason, fromTerminal = false) {
   if (stopping) return;
   stopping = true;
   if (reason !== undefined) console.log(`start: ${reason}; stopping the rest`);
-  for (const child of running) child.kill('SIGTERM');
+  const terminate = () => {
+    for (const child of running) child.kill('SIGTERM');
+  };
+  if (fromTerminal) setTimeout(terminate, 3_000).unref();
+  else terminate();
   // whatever has not finished after a while is ended for good
   setTimeout(() => {
     for (const child of running) child.kill('SIGKILL');
-  }, 10_000).unref();
+  }, 15_000).unref();
 }
 
 for (const program of programs) {
@@ -78,6 +83,6 @@ for (const program of programs) {
 }
 
 // Ctrl-C reaches the children from the terminal as well; here it only makes sure nothing is left behind
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => stopAll());
-}
+process.on('SIGINT', () => stopAll(undefined, true));
+process.on('SIGTERM', () => stopAll());
+process.on('SIGHUP', () => stopAll());

@@ -26,11 +26,14 @@ async function main(): Promise<void> {
   const stop = async (code: number) => {
     if (stopping) return;
     stopping = true;
+    // a close that hangs (a client holding a request open) must not keep the process alive
+    setTimeout(() => fatal('did not stop within 10 s; exiting anyway'), 10_000);
     await server?.close().catch((error: unknown) => console.error(error));
     process.exit(code);
   };
-  process.once('SIGINT', () => void stop(0));
-  process.once('SIGTERM', () => void stop(0));
+  // `npm start` may pass on a Ctrl-C that already reached us from the terminal: later signals change nothing
+  process.on('SIGINT', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0));
 
   server = await startServer({
     ...config,
