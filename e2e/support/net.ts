@@ -1,4 +1,4 @@
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 
 /** A port that was free a moment ago on 127.0.0.1. */
 export function freePort(): Promise<number> {
@@ -29,4 +29,19 @@ export async function waitForOk(url: string, timeoutMs: number, isAlive: () => b
     await new Promise((r) => setTimeout(r, 250));
   }
   throw new Error(`${url} did not answer in ${timeoutMs} ms (${last})`);
+}
+
+/** Waits until nothing listens on `port` any more (a stopped server has let go of it). */
+export async function waitForClosed(port: number, timeoutMs: number): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    const open = await new Promise<boolean>((resolve) => {
+      const socket = connect(port, '127.0.0.1');
+      socket.once('connect', () => (socket.destroy(), resolve(true)));
+      socket.once('error', () => resolve(false));
+    });
+    if (!open) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`port ${port} is still in use after ${timeoutMs} ms`);
 }

@@ -4,7 +4,7 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { freePort, waitForOk } from './net';
+import { freePort, waitForClosed, waitForOk } from './net';
 import { run, start, type Running } from './processes';
 import { serveStatic } from './static_server';
 
@@ -48,8 +48,10 @@ export async function startStack(): Promise<Stack> {
   mkdirSync(join(work, 'logs'), { recursive: true });
 
   const stopServices = async () => {
-    await services?.stop();
+    if (!services) return;
+    await services.stop();
     services = undefined;
+    await waitForClosed(apiPort, 15000);
   };
   const startServices = async (key = apiKey) => {
     await stopServices();
