@@ -126,6 +126,14 @@ export class OCRLanguage {
   get member_of_quorlen(): string {
     return intl.message('A member of Quorlen Solutions', { name: 'member_of_quorlen', args: [] });
   }
+
+  get camera_denied(): string {
+    return intl.message('Ứng dụng chưa được phép dùng camera', { name: 'camera_denied', args: [] });
+  }
+
+  get picker_failed(): string {
+    return intl.message('Không mở được ảnh', { name: 'picker_failed', args: [] });
+  }
 }
 
 /**

@@ -1,7 +1,7 @@
 // English message table, registered under the locale name "en".
 import { MessageLookupByLibrary } from '@/l10n/intl/intl';
 
-/** Every message key of the catalogue; each table must answer all of them. */
+/** The catalogue's first 22 message keys. */
 export type MessageKey =
   | 'card'
   | 'take_picture'
@@ -26,7 +26,11 @@ export type MessageKey =
   | 'power_by'
   | 'member_of_quorlen';
 
-export type CatalogTable = { readonly [K in MessageKey]: () => string };
+/** Keys added since: what the scan screen says when the camera or the picker lets it down. */
+export type AddedMessageKey = 'camera_denied' | 'picker_failed';
+
+/** Each table must answer every key, the first ones and the added ones. */
+export type CatalogTable = { readonly [K in MessageKey | AddedMessageKey]: () => string };
 
 export function simpleMessage(text: string): () => string {
   return () => text;
@@ -65,6 +69,10 @@ export class MessageLookup extends MessageLookupByLibrary {
       processing: simpleMessage('Processing\u2026'),
       power_by: simpleMessage('Power By Ostrabel'),
       member_of_quorlen: simpleMessage('A member of Quorlen Solutions'),
+      camera_denied: simpleMessage(
+        'The app may not use the camera. Please allow camera access in your phone\'s settings, or select a photo from your gallery.',
+      ),
+      picker_failed: simpleMessage('The photo could not be opened. Please try again or choose another photo.'),
     };
   }
 }

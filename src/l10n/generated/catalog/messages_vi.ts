@@ -35,6 +35,10 @@ export class MessageLookup extends MessageLookupByLibrary {
       processing: simpleMessage('Đang xử lý...'),
       power_by: simpleMessage('Power By Ostrabel'),
       member_of_quorlen: simpleMessage('A member of Quorlen Solutions'),
+      camera_denied: simpleMessage(
+        'Ứng dụng chưa được phép dùng camera. Vui lòng cho phép truy cập camera trong phần cài đặt của điện thoại, hoặc chọn ảnh có sẵn trong máy.',
+      ),
+      picker_failed: simpleMessage('Không mở được ảnh. Vui lòng thử lại hoặc chọn ảnh khác.'),
     };
   }
 }

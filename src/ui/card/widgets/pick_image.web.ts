@@ -20,10 +20,22 @@ export async function pickImage(source: ImageSource): Promise<PickOutcome> {
   }
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return { kind: 'cancelled' };
-  const rendered = await ImageManipulator.manipulate(asset.uri).renderAsync();
+  const context = ImageManipulator.manipulate(asset.uri);
+  const rendered = await context.renderAsync();
   const saved = await rendered.saveAsync({ compress: 0.25, format: SaveFormat.JPEG, base64: true });
+  // the full-size original and the lossless copy made of it would otherwise stay in memory until
+  // the page goes; the browser's image reference keeps that copy's address, which its type omits
+  const losslessCopy: unknown = Reflect.get(rendered, 'uri');
+  context.release();
+  rendered.release();
+  revokeBlobUri(asset.uri);
+  if (typeof losslessCopy === 'string') revokeBlobUri(losslessCopy);
   return {
     kind: 'picked',
     image: { uri: saved.uri, base64: saved.base64, width: saved.width, height: saved.height, mimeType: 'image/jpeg' },
   };
+}
+
+function revokeBlobUri(uri: string): void {
+  if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
 }
