@@ -21,6 +21,8 @@ const coreOnly = {
 // screens and widgets reach data only through blocs
 const noDataInUi = {
   files: ['src/ui/**/*.tsx', 'src/widgets/**/*.tsx', 'src/app/**/*.tsx'],
+  // tests set up the real clients against their own local server
+  ignores: ['**/*.test.tsx'],
   rules: {
     'no-restricted-imports': ['error', { patterns: [{ group: ['@/data/*', '**/data/*'], message: 'Screens talk to blocs only.' }] }],
   },

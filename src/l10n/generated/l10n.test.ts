@@ -45,6 +45,8 @@ const english: Record<MessageKey, string> = {
   processing: 'Processing\u2026',
   power_by: 'Power By Ostrabel',
   member_of_quorlen: 'A member of Quorlen Solutions',
+  camera_denied: 'The app may not use the camera. Please allow camera access in your phone\'s settings, or select a photo from your gallery.',
+  picker_failed: 'The photo could not be opened. Please try again or choose another photo.',
 };
 
 const vietnamese: Record<MessageKey, string> = {
@@ -70,6 +72,8 @@ const vietnamese: Record<MessageKey, string> = {
   processing: 'Đang xử lý...',
   power_by: 'Power By Ostrabel',
   member_of_quorlen: 'A member of Quorlen Solutions',
+  camera_denied: 'Ứng dụng chưa được phép dùng camera. Vui lòng cho phép truy cập camera trong phần cài đặt của điện thoại, hoặc chọn ảnh có sẵn trong máy.',
+  picker_failed: 'Không mở được ảnh. Vui lòng thử lại hoặc chọn ảnh khác.',
 };
 
 const fallback: Record<MessageKey, string> = {
@@ -95,6 +99,8 @@ const fallback: Record<MessageKey, string> = {
   processing: 'Đang xử lý',
   power_by: 'Power By Ostrabel',
   member_of_quorlen: 'A member of Quorlen Solutions',
+  camera_denied: 'Ứng dụng chưa được phép dùng camera',
+  picker_failed: 'Không mở được ảnh',
 };
 
 const keys = Object.keys(english) as MessageKey[];

@@ -9,7 +9,6 @@ import { pathToFileURL } from 'node:url';
 import { ActivityIndicator, Image, Text } from 'react-native';
 
 import { Routes } from '@/common/routes';
-// eslint-disable-next-line no-restricted-imports -- the test points the OCR client at its local server
 import { ApiRepository } from '@/data/repository/repos';
 import { type TestServer, jsonReply, startTestServer } from '@/test_support/test_server';
 

@@ -1,7 +1,7 @@
 // English message table, registered under the locale name "en".
 import { MessageLookupByLibrary } from '@/l10n/intl/intl';
 
-/** The catalogue's first 22 message keys. */
+/** Every message key of the catalogue; the last two say what happens when the camera or the picker lets the scan screen down. */
 export type MessageKey =
   | 'card'
   | 'take_picture'
@@ -24,13 +24,12 @@ export type MessageKey =
   | 'please_take_photo'
   | 'processing'
   | 'power_by'
-  | 'member_of_quorlen';
+  | 'member_of_quorlen'
+  | 'camera_denied'
+  | 'picker_failed';
 
-/** Keys added since: what the scan screen says when the camera or the picker lets it down. */
-export type AddedMessageKey = 'camera_denied' | 'picker_failed';
-
-/** Each table must answer every key, the first ones and the added ones. */
-export type CatalogTable = { readonly [K in MessageKey | AddedMessageKey]: () => string };
+/** Each table must answer every key. */
+export type CatalogTable = { readonly [K in MessageKey]: () => string };
 
 export function simpleMessage(text: string): () => string {
   return () => text;
