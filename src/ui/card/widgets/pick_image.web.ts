@@ -1,25 +1,16 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
 
-import { pickerOptions, type ImageSource, type PickOutcome } from './pick_image';
+import { openPicker, type ImageSource, type PickOutcome } from './open_picker';
 
-export type { ImageSource, PickOutcome } from './pick_image';
+export type { ImageSource, PickOutcome } from './open_picker';
 
 /**
  * Web: the browser's picker hands over the original file and ignores the quality, so the photo is
  * re-encoded here as a JPEG at quality 25, as the phone's picker would; its Base64 travels with it.
  */
 export async function pickImage(source: ImageSource): Promise<PickOutcome> {
-  let result: ImagePicker.ImagePickerResult;
-  if (source === 'camera') {
-    const permission = await ImagePicker.requestCameraPermissionsAsync();
-    if (!permission.granted) return { kind: 'cameraDenied' };
-    result = await ImagePicker.launchCameraAsync(pickerOptions);
-  } else {
-    result = await ImagePicker.launchImageLibraryAsync(pickerOptions);
-  }
-  const asset = result.canceled ? undefined : result.assets?.[0];
-  if (!asset) return { kind: 'cancelled' };
+  const asset = await openPicker(source);
+  if ('kind' in asset) return asset;
   const context = ImageManipulator.manipulate(asset.uri);
   const rendered = await context.renderAsync();
   const saved = await rendered.saveAsync({ compress: 0.25, format: SaveFormat.JPEG, base64: true });
