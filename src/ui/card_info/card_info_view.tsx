@@ -1,26 +1,297 @@
-// Placeholder until the card information screen arrives; the "/card_info" route renders it.
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Dimensions,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { type SceneRendererProps, TabBar, type TabBarProps, TabView } from 'react-native-tab-view';
 
+import { assertNever } from '@/common/assert_never';
+import type { CardRecord } from '@/common/card_record';
 import type { PickedImage } from '@/common/picked_image';
+import { Routes } from '@/common/routes';
+import { AppColors, FontFamilies } from '@/common/theme';
 import { useOCRLanguage } from '@/l10n/generated/l10n';
+import { useBloc, useBlocListener, useBlocState } from '@/lib/bloc/bloc_react';
+import { CardBloc } from '@/ui/card/blocs/card_bloc';
+import { LoadCardEvent } from '@/ui/card/blocs/card_event';
+import { DialogCommon } from '@/widgets/dialog_common';
+import { useDialogNavigator } from '@/widgets/dialog_host';
+
+import { CardInfoBloc } from './blocs/card_info_bloc';
+import {
+  EditCardInfoEvent,
+  LoadCardInfoEvent,
+  LoadDataToFocusInputEvent,
+  ReloadSubmitCardInfoStatusEvent,
+  SaveCardInfoEvent,
+  SetFocusInputEvent,
+} from './blocs/card_info_event';
+import {
+  type CardField,
+  type CardInfoState,
+  InitialCardInfoState,
+  LoadedCardInfoState,
+  LoadingCardInfoState,
+} from './blocs/card_info_state';
+import { FocusInput } from './blocs/focus_input';
+import { SubmitCardInfoStatusFail, SubmitCardInfoStatusSuccess } from './blocs/submit_card_info_status';
+import { BlankArea } from './widgets/blank_area';
+import { CardInfoForm, type CardTextValues } from './widgets/card_info_form';
+import { BackArrowIcon } from './widgets/icons';
+import { PhotoPage } from './widgets/photo_page';
 
 export type CardInfoViewProps = {
   result: readonly string[];
   image: PickedImage;
 };
 
-export function CardInfoView({ result }: CardInfoViewProps) {
+type TabRoute = { key: 'detail' | 'image'; title: string };
+
+const emptyTexts: CardTextValues = {
+  company: { text: '' },
+  fullname: { text: '' },
+  title: { text: '' },
+  email: { text: '' },
+  phone: { text: '' },
+  address: { text: '' },
+};
+
+// the order in which a loaded state is copied into the inputs
+const reloadOrder: readonly CardField[] = ['company', 'fullname', 'email', 'phone', 'address', 'title'];
+
+/**
+ * Brings the inputs in line with a loaded state: a differing input takes the state's value with
+ * the cursor after its last character; an equal one keeps its text and its cursor.
+ */
+function reloadText(current: CardTextValues, state: LoadedCardInfoState): CardTextValues {
+  let next = current;
+  for (const field of reloadOrder) {
+    const value = state[field];
+    if (current[field].text === value) continue;
+    next = { ...next, [field]: { text: value, selection: { start: value.length, end: value.length } } };
+  }
+  return next;
+}
+
+/** The recognised card as a contact: six inputs and the recognised lines, and the photo. */
+export function CardInfoView({ result, image }: CardInfoViewProps) {
   const texts = useOCRLanguage();
+  const dialogs = useDialogNavigator();
+  const cardBloc = useBloc(CardBloc);
+  const cardInfoBloc = useBloc(CardInfoBloc);
+  const state = useBlocState(cardInfoBloc);
+  const insets = useSafeAreaInsets();
+
+  // the recognised text as it was when the screen opened, saved with the card whatever happens
+  const [data] = useState(() => result.join('\n'));
+  const [values, setValues] = useState<CardTextValues>(emptyTexts);
+  const [tabIndex, setTabIndex] = useState(0);
+
+  // every draw from a loaded state starts by copying it into the inputs
+  const [reloadedFrom, setReloadedFrom] = useState<CardInfoState | null>(null);
+  if (state !== reloadedFrom) {
+    setReloadedFrom(state);
+    if (state instanceof LoadedCardInfoState) setValues((current) => reloadText(current, state));
+  }
+
+  useEffect(() => {
+    cardInfoBloc.add(new LoadCardInfoEvent(image, result));
+  }, [cardInfoBloc, image, result]);
+
+  // the system back never leaves this page; an open dialog hears it first and closes
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, []);
+
+  useBlocListener(cardInfoBloc, (next) => {
+    if (!(next instanceof LoadedCardInfoState)) return;
+    const status = next.submitCardInfoStatus;
+    if (status instanceof SubmitCardInfoStatusFail) {
+      dialogs.showDialog(
+        <DialogCommon
+          message={status.error.message}
+          onOk={() => cardInfoBloc.add(new ReloadSubmitCardInfoStatusEvent())}
+        />,
+      );
+    } else if (status instanceof SubmitCardInfoStatusSuccess) {
+      dialogs.showDialog(
+        <DialogCommon
+          message={texts.save_info_success}
+          // the dialog goes first, so that DialogCommon's own close takes this page with it
+          onOk={() => {
+            dialogs.pop();
+            cardBloc.add(new LoadCardEvent());
+          }}
+        />,
+      );
+    }
+  });
+
+  const unfocus = () => {
+    Keyboard.dismiss();
+    cardInfoBloc.add(new SetFocusInputEvent(FocusInput.none));
+  };
+
+  const edit = (field: CardField, text: string) => {
+    setValues((current) => ({ ...current, [field]: { text } }));
+    cardInfoBloc.add(new EditCardInfoEvent({ [field]: text }));
+  };
+
+  const swap = () => {
+    const company = values.fullname.text;
+    const fullname = values.company.text;
+    setValues({ ...values, company: { text: company }, fullname: { text: fullname } });
+    cardInfoBloc.add(new EditCardInfoEvent({ company, fullname }));
+  };
+
+  const submit = () => {
+    const cardRecord: CardRecord = {
+      company: values.company.text,
+      fullname: values.fullname.text,
+      email: values.email.text,
+      phone: values.phone.text,
+      address: values.address.text,
+      data,
+      title: values.title.text,
+    };
+    cardInfoBloc.add(new SaveCardInfoEvent(cardRecord));
+  };
+
+  const back = () => {
+    cardBloc.add(new LoadCardEvent());
+    Routes.navigationCard();
+  };
+
+  const renderPage = (route: TabRoute) => {
+    if (state instanceof InitialCardInfoState) return <BlankArea onPress={unfocus} style={styles.fill} />;
+    if (state instanceof LoadingCardInfoState) {
+      return (
+        <BlankArea onPress={unfocus} style={[styles.fill, styles.centred]}>
+          <ActivityIndicator testID="card-info-loading" size="large" color={AppColors.primary} />
+        </BlankArea>
+      );
+    }
+    if (state instanceof LoadedCardInfoState) {
+      switch (route.key) {
+        case 'detail':
+          return (
+            <CardInfoForm
+              values={values}
+              lines={result}
+              hasTarget={state.focusInput !== FocusInput.none}
+              onFieldTap={(field) => cardInfoBloc.add(new SetFocusInputEvent(FocusInput[field]))}
+              onChangeText={edit}
+              onSwap={swap}
+              onUse={(line) => cardInfoBloc.add(new LoadDataToFocusInputEvent(line))}
+              onBlankTap={unfocus}
+              onSubmit={submit}
+            />
+          );
+        case 'image':
+          return <PhotoPage image={image} onBlankTap={unfocus} />;
+        default:
+          return assertNever(route.key);
+      }
+    }
+    return null;
+  };
+
+  const routes: TabRoute[] = [
+    { key: 'detail', title: texts.detail },
+    { key: 'image', title: texts.image },
+  ];
+
   return (
     <View style={styles.page}>
-      <Text>{texts.info}</Text>
-      {result.map((line, index) => (
-        <Text key={index}>{line}</Text>
-      ))}
+      <BlankArea onPress={unfocus} style={[styles.appBar, { paddingTop: insets.top }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={4}
+          android_ripple={{ color: AppColors.white, borderless: true, radius: 20 }}
+          onPress={back}
+          style={styles.back}
+        >
+          <BackArrowIcon />
+        </Pressable>
+        <Text role="heading" numberOfLines={1} style={styles.title}>
+          {texts.info}
+        </Text>
+        {/* balances the back button, so that the title sits in the middle */}
+        <View style={styles.back} />
+      </BlankArea>
+      <TabView
+        navigationState={{ index: tabIndex, routes }}
+        onIndexChange={setTabIndex}
+        renderScene={({ route }: SceneRendererProps & { route: TabRoute }) => renderPage(route)}
+        renderTabBar={renderTabBar}
+        initialLayout={{ width: Dimensions.get('window').width }}
+        commonOptions={{ labelStyle: styles.tabLabel }}
+      />
     </View>
   );
 }
 
+function renderTabBar(props: TabBarProps<TabRoute>) {
+  return (
+    <TabBar
+      {...props}
+      activeColor={AppColors.white}
+      inactiveColor={AppColors.grey}
+      indicatorStyle={styles.indicator}
+      style={styles.tabBar}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: {
+    flex: 1,
+    backgroundColor: AppColors.scaffold,
+  },
+  fill: {
+    flex: 1,
+  },
+  centred: {
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 4,
+    backgroundColor: AppColors.primary,
+  },
+  back: {
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    color: AppColors.white,
+    fontFamily: FontFamilies.hind,
+    fontSize: 20,
+  },
+  tabBar: {
+    backgroundColor: AppColors.primary,
+  },
+  indicator: {
+    backgroundColor: AppColors.white,
+  },
+  tabLabel: {
+    fontFamily: FontFamilies.hind,
+    fontSize: 14,
+  },
 });
