@@ -36,7 +36,6 @@ import {
 import {
   type CardField,
   type CardInfoState,
-  InitialCardInfoState,
   LoadedCardInfoState,
   LoadingCardInfoState,
 } from './blocs/card_info_state';
@@ -171,7 +170,6 @@ export function CardInfoView({ result, image }: CardInfoViewProps) {
   };
 
   const renderPage = (route: TabRoute) => {
-    if (state instanceof InitialCardInfoState) return <BlankArea onPress={unfocus} style={styles.fill} />;
     if (state instanceof LoadingCardInfoState) {
       return (
         <BlankArea onPress={unfocus} style={[styles.fill, styles.centred]}>
@@ -179,29 +177,28 @@ export function CardInfoView({ result, image }: CardInfoViewProps) {
         </BlankArea>
       );
     }
-    if (state instanceof LoadedCardInfoState) {
-      switch (route.key) {
-        case 'detail':
-          return (
-            <CardInfoForm
-              values={values}
-              lines={result}
-              hasTarget={state.focusInput !== FocusInput.none}
-              onFieldTap={(field) => cardInfoBloc.add(new SetFocusInputEvent(FocusInput[field]))}
-              onChangeText={edit}
-              onSwap={swap}
-              onUse={(line) => cardInfoBloc.add(new LoadDataToFocusInputEvent(line))}
-              onBlankTap={unfocus}
-              onSubmit={submit}
-            />
-          );
-        case 'image':
-          return <PhotoPage image={image} onBlankTap={unfocus} />;
-        default:
-          return assertNever(route.key);
-      }
+    // before the first card there is nothing to show
+    if (!(state instanceof LoadedCardInfoState)) return <BlankArea onPress={unfocus} style={styles.fill} />;
+    switch (route.key) {
+      case 'detail':
+        return (
+          <CardInfoForm
+            values={values}
+            lines={result}
+            hasTarget={state.focusInput !== FocusInput.none}
+            onFieldTap={(field) => cardInfoBloc.add(new SetFocusInputEvent(FocusInput[field]))}
+            onChangeText={edit}
+            onSwap={swap}
+            onUse={(line) => cardInfoBloc.add(new LoadDataToFocusInputEvent(line))}
+            onBlankTap={unfocus}
+            onSubmit={submit}
+          />
+        );
+      case 'image':
+        return <PhotoPage image={image} onBlankTap={unfocus} />;
+      default:
+        return assertNever(route.key);
     }
-    return null;
   };
 
   const routes: TabRoute[] = [
