@@ -9,6 +9,8 @@ export const AppColors = {
   lightGrey: '#EEEEEE',
   grey: '#9E9E9E',
   barrier: 'rgba(0, 0, 0, 0.54)',
+  /** Validation messages under a field. */
+  error: '#D32F2F',
 } as const;
 
 /** Family names as the screens ask for them; the shell registers a face under each. */

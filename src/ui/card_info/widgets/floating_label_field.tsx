@@ -34,9 +34,6 @@ export type FloatingLabelFieldProps = {
   inputRef?: (input: TextInput | null) => void;
 };
 
-// the classic Material error red; the theme has no error colour of its own
-const errorColor = '#D32F2F';
-
 /**
  * A single-line input with a label that sits in the input while it is empty and unfocused and
  * floats above it otherwise, an underline, and room for a validation message.
@@ -157,6 +154,6 @@ const styles = StyleSheet.create({
     marginTop: 4,
     fontSize: 12,
     fontFamily: FontFamilies.hind,
-    color: errorColor,
+    color: AppColors.error,
   },
 });
