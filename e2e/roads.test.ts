@@ -67,7 +67,11 @@ describe('browser roads', { skip: skipReason }, () => {
     if (timings.length > 0) console.log(`\nApp overhead around the OCR time (a measurement, not a test):\n${timings.join('\n')}\n`);
   });
 
-  const shot = (name: string) => page.screenshot({ path: join(screenshots, `${name}.png`) });
+  // dialogs fade in; let them finish before the picture is taken
+  const shot = async (name: string) => {
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(screenshots, `${name}.png`) });
+  };
   const scanTitle = () => page.getByText('Business Card Scan', { exact: true });
   const field = (name: keyof Fields) => page.getByLabel(fieldLabels[name], { exact: true });
   const button = (name: string) => page.getByRole('button', { name, exact: true });
