@@ -1,5 +1,6 @@
 import { AxiosError } from 'axios';
 
+import { failure } from '@/test_support/failure';
 import { jsonReply, startTestServer, type TestServer } from '@/test_support/test_server';
 
 import { post } from './network';
@@ -23,15 +24,6 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const parse = ResponseParserJson.fromHttpResponse;
-
-async function failure(run: () => Promise<unknown>): Promise<unknown> {
-  try {
-    await run();
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('post', () => {
   it('posts the JSON body to base + "/" + path with both default headers, and logs request and reply', async () => {

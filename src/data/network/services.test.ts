@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import type { CardRecord } from '@/common/card_record';
+import { failure } from '@/test_support/failure';
 import { jsonReply, startTestServer, type TestServer } from '@/test_support/test_server';
 
 import { ImageReadError } from '../models/image_read_error';
@@ -33,15 +34,6 @@ beforeEach(() => {
   jest.spyOn(console, 'debug').mockImplementation((line: unknown) => void logged.push(String(line)));
 });
 afterEach(() => jest.restoreAllMocks());
-
-async function failure(run: () => Promise<unknown>): Promise<unknown> {
-  try {
-    await run();
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('OCRNameCardServices.readTextFromImage', () => {
   const ocr = () => new OCRNameCardServices({ baseUrl: server.url });
