@@ -34,14 +34,23 @@ export function prepareClient(interceptor: Interceptor): AxiosInstance {
   return client;
 }
 
-/** JSON replies are decoded; any other body is handed over as text. */
+/**
+ * JSON replies are decoded; any other body is handed over as text. A body labelled JSON that is
+ * not JSON stays text too: axios decodes error replies as well, and a throw here would replace a
+ * bad-status error (and its status) with a parse error.
+ */
 function decodeReply(this: unknown, data: unknown, headers?: { get?: (name: string) => unknown }): unknown {
   const type = headers?.get?.('content-type');
-  if (typeof data === 'string' && typeof type === 'string' && /\bapplication\/([\w.+-]*\+)?json\b/i.test(type)) {
-    // an empty JSON body has nothing to decode; invalid JSON fails as an unreadable reply
-    return data === '' ? undefined : (JSON.parse(data) as unknown);
+  if (typeof data !== 'string' || typeof type !== 'string' || !/\bapplication\/([\w.+-]*\+)?json\b/i.test(type)) {
+    return data;
   }
-  return data;
+  // an empty JSON body has nothing to decode
+  if (data === '') return undefined;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    return data;
+  }
 }
 
 export async function post<T = JsonResponse>(

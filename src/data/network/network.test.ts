@@ -106,11 +106,16 @@ describe('post', () => {
     expect(NetworkExceptions.fromHttpError(new Error('x')).responseError.message).toBe('Something went wrong');
   });
 
-  it('fails a JSON-typed reply that is not JSON as an unreadable reply, not as a network failure', async () => {
+  it('hands over a body labelled JSON that is not JSON as text, and keeps a bad status its own', async () => {
     server.reply = () => ({ headers: { 'content-type': 'application/json' }, body: '{oops' });
+    const reply = await post(server.url, 'p', {}, parse);
+    expect({ ...reply }).toEqual({ ...new JsonResponse(undefined, '{oops', 200) });
+    expect(logged[1]).toBe('RESPONSE[200] => DATA: {oops');
+
+    server.reply = () => ({ status: 500, headers: { 'content-type': 'application/json' }, body: 'Internal error' });
     const error = await failure(() => post(server.url, 'p', {}, parse));
-    expect(error).not.toBeInstanceOf(AxiosError);
-    expect(error).toBeInstanceOf(SyntaxError);
+    expect(NetworkExceptions.fromHttpError(error).responseError.message).toBe('Http status error [500]');
+    expect(logged[3]).toBe('ERROR[500] => MESSAGE: Internal Server Error');
   });
 });
 
