@@ -1,5 +1,5 @@
-/** A reply that arrived but does not have the shape the app reads. Not a network failure. */
-export class ReplyFormatError extends Error {
+/** A reply that arrived but does not have the shape or types the app reads. Not a network failure. */
+export class ReplyFormatError extends TypeError {
   constructor(message: string) {
     super(message);
     this.name = 'ReplyFormatError';

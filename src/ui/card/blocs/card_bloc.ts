@@ -49,7 +49,7 @@ export class CardBloc extends Bloc<CardEvent, CardState> {
 /** Network failures keep their mapped message; anything else must still end the spinner. */
 function responseErrorFor(error: unknown): ResponseError {
   if (error instanceof NetworkExceptions) return error.responseError;
-  if (error instanceof ReplyFormatError || error instanceof SyntaxError) return new ResponseError(unreadableReplyMessage);
+  if (error instanceof ReplyFormatError) return new ResponseError(unreadableReplyMessage);
   if (error instanceof ImageReadError) return new ResponseError(unreadableImageMessage);
   return new ResponseError(unexpectedScanFailureMessage);
 }

@@ -1,5 +1,6 @@
 import { assertNever } from '@/common/assert_never';
 import { AppUtils } from '@/common/app_utils';
+import { ReplyFormatError } from '@/data/models/reply_format_error';
 import { NetworkExceptions, ResponseError } from '@/data/network/custom_exception';
 import { ApiRepository } from '@/data/repository/repos';
 import { Bloc } from '@/lib/bloc/bloc';
@@ -191,6 +192,6 @@ export class CardInfoBloc extends Bloc<CardInfoEvent, CardInfoState> {
 function responseErrorFor(error: unknown): ResponseError {
   if (error instanceof NetworkExceptions) return error.responseError;
   // the reply model rejects members of the wrong type this way
-  if (error instanceof TypeError) return new ResponseError(unreadableCardStoreReplyMessage);
+  if (error instanceof ReplyFormatError) return new ResponseError(unreadableCardStoreReplyMessage);
   return new ResponseError(unexpectedSaveFailureMessage);
 }
