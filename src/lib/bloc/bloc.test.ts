@@ -73,6 +73,19 @@ describe('Bloc', () => {
     expect(second).toEqual([1, 2]);
   });
 
+  it('gives a listener subscribed during a delivery only the states emitted after it', () => {
+    const bloc = new CounterBloc();
+    const late: number[] = [];
+    bloc.subscribe((s) => {
+      if (s !== 1) return;
+      bloc.add(new Increment()); // 2 waits for this delivery to end
+      bloc.subscribe((t) => late.push(t));
+      bloc.add(new Increment());
+    });
+    bloc.add(new Increment());
+    expect(late).toEqual([3]);
+  });
+
   it('stops delivering to an unsubscribed listener and after close', () => {
     const bloc = new CounterBloc();
     const seen: number[] = [];

@@ -27,7 +27,8 @@ export class Bloc<Event, State> {
   private _closed = false;
   private readonly _listeners = new Set<Listener<State>>();
   private readonly _registrations: Registration<Event>[] = [];
-  private readonly _pending: State[] = [];
+  // each state waits with the listeners that were subscribed when it was emitted
+  private readonly _pending: { state: State; listeners: Listener<State>[] }[] = [];
   private _delivering = false;
 
   constructor(initialState: State) {
@@ -65,16 +66,16 @@ export class Bloc<Event, State> {
   protected emit(state: State): void {
     if (this._closed) return;
     this._state = state;
-    this._pending.push(state);
+    this._pending.push({ state, listeners: [...this._listeners] });
     if (this._delivering) return;
     this._delivering = true;
     try {
       while (this._pending.length > 0) {
-        const next = this._pending.shift() as State;
-        for (const listener of [...this._listeners]) {
+        const next = this._pending.shift() as { state: State; listeners: Listener<State>[] };
+        for (const listener of next.listeners) {
           if (!this._listeners.has(listener)) continue;
           try {
-            listener(next);
+            listener(next.state);
           } catch (error) {
             this.onError(error);
           }
