@@ -21,7 +21,7 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
 );
 
 // the router's tests run on fake timers; real turns of the event loop let the card store answer
-const { setImmediate: nextTurn } = jest.requireActual<typeof NodeTimers>('node:timers');
+const { setImmediate: nextTurn, setTimeout: realTimeout } = jest.requireActual<typeof NodeTimers>('node:timers');
 
 const appDir = join(__dirname, '..', '..', 'app');
 const apiKey = 'card-info-view-test-key';
@@ -162,6 +162,8 @@ describe('app bar and tabs', () => {
 
   it('shows only a spinner, on either tab, while a save runs, and the back arrow still works', async () => {
     server.reply = () => ({ ...jsonReply({ success: true }), delayMs: 5000 });
+    // the save gives up within the test, so nothing is left running (and logging) after it
+    ApiRepository.configure({ cardStore: { baseUrl: `${server.url}/api/v1/name-cards`, apiKey, timeoutMs: 300 } });
     const view = await openCardInfo();
     submit();
     await until(() => server.requests.length === 1);
@@ -175,6 +177,7 @@ describe('app bar and tabs', () => {
     fireEvent.press(button('Back'));
     expect(view.getPathname()).toBe('/card');
     expect(stackOf(view)).toEqual(['card']);
+    await act(() => new Promise<void>((resolve) => realTimeout(resolve, 400)));
   });
 });
 
@@ -209,6 +212,19 @@ describe('the recognised lines', () => {
     expect(selectionOf('Company')).toBeUndefined();
     expect(valueOf('Fullname')).toBe('Jane Doe');
     expect(useButtons()).toHaveLength(cardLines.length);
+  });
+
+  it('lets go of the placed cursor once the input reports its own, so later taps move it freely', async () => {
+    await openCardInfo();
+    fireEvent.press(input('Title'));
+    fireEvent.press(useButtons()[1]);
+    expect(selectionOf('Title')).toEqual({ start: 8, end: 8 });
+
+    fireEvent(input('Title'), 'selectionChange', { nativeEvent: { selection: { start: 3, end: 3 } } });
+    expect(selectionOf('Title')).toBeUndefined();
+    // a later state with the same text places nothing again
+    fireEvent.press(input('Email'));
+    expect(selectionOf('Title')).toBeUndefined();
   });
 
   it.each([

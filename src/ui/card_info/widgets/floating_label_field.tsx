@@ -53,6 +53,14 @@ export function FloatingLabelField({
   const floated = focused || value.text !== '';
   const [float] = useState(() => new Animated.Value(floated ? 1 : 0));
   const ownRef = useRef<TextInput | null>(null);
+  // a cursor the screen places is handed to the input until the input reports a selection of its
+  // own; held any longer, Android would pull every later tap back to that cursor
+  const [placedFrom, setPlacedFrom] = useState(value.selection);
+  const [placed, setPlaced] = useState(value.selection);
+  if (value.selection !== placedFrom) {
+    setPlacedFrom(value.selection);
+    setPlaced(value.selection);
+  }
 
   useEffect(() => {
     Animated.timing(float, { toValue: floated ? 1 : 0, duration: 150, useNativeDriver: false }).start();
@@ -94,7 +102,10 @@ export function FloatingLabelField({
           ref={setRefs}
           accessibilityLabel={label}
           value={value.text}
-          selection={value.selection}
+          selection={placed}
+          onSelectionChange={() => {
+            if (placed !== undefined) setPlaced(undefined);
+          }}
           keyboardType={keyboardType}
           returnKeyType={returnKeyType}
           submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
