@@ -2,7 +2,7 @@
 import { Hind_400Regular } from '@expo-google-fonts/hind/400Regular';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { useFonts } from 'expo-font';
-import { DefaultTheme, Stack, type Theme, ThemeProvider, router } from 'expo-router';
+import { DefaultTheme, Stack, type Theme, ThemeProvider, router, usePathname } from 'expo-router';
 import { Platform } from 'react-native';
 
 import { Routes } from '@/common/routes';
@@ -49,6 +49,7 @@ function popPage(): void {
 /** The root: app-wide blocs, theme, locale, dialogs and the router over the route table. */
 export default function MainFlowWidget() {
   const [fontsLoaded, fontError] = useFonts(fonts);
+  const pathname = usePathname();
   // the web draws with a fallback face until the fonts arrive; a device waits for them, or for
   // their failure, so no text is laid out twice
   const ready = fontsLoaded || fontError !== null || Platform.OS === 'web';
@@ -58,7 +59,7 @@ export default function MainFlowWidget() {
       <ThemeProvider value={navigationTheme}>
         <Localizations supportedLocales={supportedLocales} delegate={AppLocalizationDelegate.instance}>
           {ready ? (
-            <DialogHost onPopPage={popPage}>
+            <DialogHost onPopPage={popPage} page={pathname}>
               <Stack
                 screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.scaffold } }}
               />

@@ -79,6 +79,14 @@ describe('DialogCommon', () => {
     expect(view.getPathname()).toBe('/card_info');
   });
 
+  it('goes with its page when the page is left another way (a browser\'s back)', async () => {
+    const { heard, view } = await openDialogOverSecondPage('event only');
+    act(() => router.back());
+    expect(view.getPathname()).toBe('/card');
+    expect(screen.queryByText(longMessage)).toBeNull();
+    expect(heard).toEqual([]);
+  });
+
   it('puts the message above its one button, whose name is its label', async () => {
     await openDialogOverSecondPage('event only');
     const dialog = screen.UNSAFE_getByType(Modal);

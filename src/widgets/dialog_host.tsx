@@ -35,10 +35,12 @@ const DialogNavigatorContext = createContext<DialogNavigator | null>(null);
 type DialogHostProps = {
   /** Closes the router's current page. */
   onPopPage: () => void;
+  /** The current page; when it changes (a browser's back, say), its dialogs go with it. */
+  page?: string;
   children: ReactNode;
 };
 
-export function DialogHost({ onPopPage, children }: DialogHostProps) {
+export function DialogHost({ onPopPage, page, children }: DialogHostProps) {
   // the open dialogs live in a ref as well, so two pops in one press see each other
   const open = useRef<DialogEntry[]>([]);
   const [shown, setShown] = useState<readonly DialogEntry[]>([]);
@@ -65,8 +67,20 @@ export function DialogHost({ onPopPage, children }: DialogHostProps) {
         else dismiss(top.key);
       },
     };
-    return { navigator, dismiss };
+    const dismissAll = () => {
+      if (open.current.length === 0) return;
+      open.current = [];
+      publish();
+    };
+    return { navigator, dismiss, dismissAll };
   }, []);
+
+  const shownOn = useRef(page);
+  useLayoutEffect(() => {
+    if (shownOn.current === page) return;
+    shownOn.current = page;
+    host.dismissAll();
+  }, [host, page]);
 
   return (
     <DialogNavigatorContext.Provider value={host.navigator}>
