@@ -23,7 +23,7 @@ export async function prepareImage(bytes: Buffer): Promise<Buffer> {
     throw new UnreadableImageError('"ImageBase64" does not hold an image');
   }
   if (format === undefined || !acceptedFormats.has(format)) {
-    throw new UnreadableImageError('"ImageBase64" must hold a JPEG or PNG image');
+    throw new UnreadableImageError('"ImageBase64" must hold a JPEG, PNG or WebP image');
   }
   try {
     return await sharp(bytes, { autoOrient: true, failOn: 'error' })
