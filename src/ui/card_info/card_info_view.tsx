@@ -69,7 +69,7 @@ const reloadOrder: readonly CardField[] = ['company', 'fullname', 'email', 'phon
  * Brings the inputs in line with a loaded state: a differing input takes the state's value with
  * the cursor after its last character; an equal one keeps its text and its cursor.
  */
-function reloadText(current: CardTextValues, state: LoadedCardInfoState): CardTextValues {
+function _reloadText(current: CardTextValues, state: LoadedCardInfoState): CardTextValues {
   let next = current;
   for (const field of reloadOrder) {
     const value = state[field];
@@ -97,7 +97,7 @@ export function CardInfoView({ result, image }: CardInfoViewProps) {
   const [reloadedFrom, setReloadedFrom] = useState<CardInfoState | null>(null);
   if (state !== reloadedFrom) {
     setReloadedFrom(state);
-    if (state instanceof LoadedCardInfoState) setValues((current) => reloadText(current, state));
+    if (state instanceof LoadedCardInfoState) setValues((current) => _reloadText(current, state));
   }
 
   useEffect(() => {

@@ -25,7 +25,7 @@ export function BottomNavigation() {
 
   const showMessage = (message: string) => dialogs.showDialog(<DialogCommon message={message} onOk={() => undefined} />);
 
-  const getImage = async (source: ImageSource) => {
+  const _getImage = async (source: ImageSource) => {
     let outcome: PickOutcome;
     try {
       outcome = await pickImage(source);
@@ -55,9 +55,9 @@ export function BottomNavigation() {
         <Text style={styles.promptText}>{texts.please_take_photo}</Text>
       </View>
       <View style={[styles.actions, { paddingBottom: insets.bottom }]}>
-        <ImageAction icon={cameraIcon} label={texts.take_picture} onPress={() => void getImage('camera')} />
+        <ImageAction icon={cameraIcon} label={texts.take_picture} onPress={() => void _getImage('camera')} />
         <View style={styles.divider} />
-        <ImageAction icon={albumIcon} label={texts.choose_picture} onPress={() => void getImage('album')} />
+        <ImageAction icon={albumIcon} label={texts.choose_picture} onPress={() => void _getImage('album')} />
       </View>
     </View>
   );

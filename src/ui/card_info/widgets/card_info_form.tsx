@@ -57,13 +57,15 @@ export function CardInfoForm({
   // shown from one submit to the next, never while typing
   const [blank, setBlank] = useState<ReadonlySet<CardField>>(new Set());
 
+  // the form's own 0.9 ms slide to the top is no animation a user could see
+  const _scrollToTop = () => scroll.current?.scrollTo({ x: 0, y: 0, animated: false });
+
   const submit = () => {
     // a field of spaces is filled
     const empty = new Set(fieldOrder.filter((field) => values[field].text === ''));
     setBlank(empty);
     if (empty.size > 0) {
-      // the form's own 0.9 ms slide to the top is no animation a user could see
-      scroll.current?.scrollTo({ x: 0, y: 0, animated: false });
+      _scrollToTop();
       return;
     }
     onSubmit();
