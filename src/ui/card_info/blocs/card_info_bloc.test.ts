@@ -1,7 +1,7 @@
 import type { CardRecord } from '@/common/card_record';
 import type { PickedImage } from '@/common/picked_image';
 import type { CardStoreOptions } from '@/data/network/ocr_cms_services';
-import type * as ReposTypes from '@/data/repository/repos';
+import { ApiRepository } from '@/data/repository/repos';
 import { jsonReply, startTestServer, type Reply, type TestServer } from '@/test_support/test_server';
 
 import {
@@ -13,7 +13,7 @@ import {
   SaveCardInfoEvent,
   SetFocusInputEvent,
 } from './card_info_event';
-import type * as BlocTypes from './card_info_bloc';
+import { CardInfoBloc, unexpectedSaveFailureMessage } from './card_info_bloc';
 import {
   type CardFields,
   type CardInfoState,
@@ -29,25 +29,11 @@ import {
   SubmitCardInfoStatusSuccess,
 } from './submit_card_info_status';
 
-// the data layer reads its settings when it first loads, so only types are imported up here and
-// the modules themselves once the server runs
-type BlocModule = typeof BlocTypes;
-type ReposModule = typeof ReposTypes;
-type CardInfoBloc = BlocTypes.CardInfoBloc;
-
 const apiKey = 'test-card-store-key';
 let server: TestServer;
-let bloc: BlocModule;
-let repos: ReposModule;
 
 beforeAll(async () => {
   server = await startTestServer();
-  process.env.EXPO_PUBLIC_CARD_STORE_URL = `${server.url}/api/v1/name-cards`;
-  process.env.EXPO_PUBLIC_CARD_STORE_API_KEY = apiKey;
-  /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the settings are set */
-  bloc = require('./card_info_bloc') as BlocModule;
-  repos = require('@/data/repository/repos') as ReposModule;
-  /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
 afterAll(() => server.close());
@@ -56,8 +42,8 @@ afterAll(() => server.close());
 let saves: Promise<unknown>[];
 // `failWith` stands in for a failure that the data layer has no real road to
 function freshCardStore(options: CardStoreOptions = {}, failWith?: Error): void {
-  repos.ApiRepository.configure({ cardStore: options });
-  const repo = repos.ApiRepository.ocrCMSRepo;
+  ApiRepository.configure({ cardStore: { baseUrl: `${server.url}/api/v1/name-cards`, apiKey, ...options } });
+  const repo = ApiRepository.ocrCMSRepo;
   const save = repo.saveNamecard.bind(repo);
   saves = [];
   repo.saveNamecard = (record) => {
@@ -150,7 +136,7 @@ function recordStates(target: CardInfoBloc): CardInfoState[] {
 
 /** A bloc holding the Vietnamese card, optionally with a focused input. */
 function loadedBloc(focus?: FocusInput): CardInfoBloc {
-  const target = new bloc.CardInfoBloc();
+  const target = new CardInfoBloc();
   target.add(new LoadCardInfoEvent(image, vietnameseCard));
   if (focus !== undefined) target.add(new SetFocusInputEvent(focus));
   return target;
@@ -164,7 +150,7 @@ function loadedState(target: CardInfoBloc): LoadedCardInfoState {
 
 describe('CardInfoBloc._convertData', () => {
   function convert(lines: string[]) {
-    return new bloc.CardInfoBloc()['_convertData'](lines);
+    return new CardInfoBloc()['_convertData'](lines);
   }
 
   // the six entries, in their insertion order
@@ -262,7 +248,7 @@ describe('CardInfoBloc._convertData', () => {
 
 describe('CardInfoBloc', () => {
   it('starts in the initial state', () => {
-    expect(show(new bloc.CardInfoBloc().state)).toBe('initial');
+    expect(show(new CardInfoBloc().state)).toBe('initial');
   });
 
   const ignoredBeforeTheFirstCard: [string, CardInfoEvent][] = [
@@ -274,7 +260,7 @@ describe('CardInfoBloc', () => {
   ];
 
   it.each(ignoredBeforeTheFirstCard)('ignores %s before the first card', async (_name, event) => {
-    const target = new bloc.CardInfoBloc();
+    const target = new CardInfoBloc();
     const seen = recordStates(target);
     target.add(event);
     await savesEnded();
@@ -285,7 +271,7 @@ describe('CardInfoBloc', () => {
 
   describe('loading a card', () => {
     it('emits loading, then the sorted fields with no focus and the initial status', () => {
-      const target = new bloc.CardInfoBloc();
+      const target = new CardInfoBloc();
       const seen = recordStates(target);
       const event = new LoadCardInfoEvent(image, vietnameseCard);
       target.add(event);
@@ -298,7 +284,7 @@ describe('CardInfoBloc', () => {
     });
 
     it('turns an empty list into six empty fields', () => {
-      const target = new bloc.CardInfoBloc();
+      const target = new CardInfoBloc();
       const seen = recordStates(target);
       target.add(new LoadCardInfoEvent(image, []));
       expect(seen.map(show)).toEqual([
@@ -421,7 +407,7 @@ describe('CardInfoBloc', () => {
       const seen = recordStates(target);
       target.add(new SaveCardInfoEvent(record));
       await savesEnded();
-      expect(seen.map(show)).toEqual(['loading', card({}, FocusInput.none, `fail: ${bloc.unexpectedSaveFailureMessage}`)]);
+      expect(seen.map(show)).toEqual(['loading', card({}, FocusInput.none, `fail: ${unexpectedSaveFailureMessage}`)]);
     });
 
     it('carries a failure status along later states until it is reset', async () => {
