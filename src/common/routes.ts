@@ -1,7 +1,6 @@
 import type { PickedImage } from './picked_image';
 
 /** The paths of the route table that screens navigate to. */
-export const splashPath = '/';
 export const cardPath = '/card';
 export const cardInfoPath = '/card_info';
 
@@ -30,10 +29,6 @@ function attached(): RouteNavigator {
 }
 
 export const Routes = {
-  splash: splashPath,
-  card: cardPath,
-  cardInfo: cardInfoPath,
-
   /** Installs the router that navigation drives; gives the call that detaches it again. */
   attachNavigator(next: RouteNavigator): () => void {
     navigator = next;

@@ -144,11 +144,6 @@ export function useOCRLanguage(): OCRLanguage {
   return OCRLanguage.of(useContext(LocalizationScopeContext));
 }
 
-/** `OCRLanguage.maybeOf` for a component. */
-export function useMaybeOCRLanguage(): OCRLanguage | null {
-  return OCRLanguage.maybeOf(useContext(LocalizationScopeContext));
-}
-
 /** What the shell asks of a localisation source: which locales it serves, and loading one. */
 export type LocalizationsDelegate<T> = {
   isSupported(locale: AppLocale): boolean;
