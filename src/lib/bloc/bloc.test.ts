@@ -8,6 +8,11 @@ class SlowIncrement extends CounterEvent {
   }
 }
 class Boom extends CounterEvent {}
+class QuietSet extends CounterEvent {
+  constructor(readonly value: number) {
+    super();
+  }
+}
 
 class CounterBloc extends Bloc<CounterEvent, number> {
   constructor() {
@@ -19,6 +24,7 @@ class CounterBloc extends Bloc<CounterEvent, number> {
       await event.wait;
       this.emit(before + 1);
     });
+    this.on(QuietSet, (event) => this.replaceState(event.value));
     this.on(Boom, () => {
       throw new Error('boom');
     });
@@ -100,6 +106,16 @@ describe('Bloc', () => {
     expect(late).toEqual([]);
     expect(bloc.state).toBe(2);
     expect(bloc.isClosed).toBe(true);
+  });
+
+  it('replaces the state without delivering it; the next emit starts from it', () => {
+    const bloc = new CounterBloc();
+    const seen = record(bloc);
+    bloc.add(new QuietSet(10));
+    expect(bloc.state).toBe(10);
+    expect(seen).toEqual([]);
+    bloc.add(new Increment());
+    expect(seen).toEqual([11]);
   });
 
   it('reports a failing handler without breaking the bloc', () => {

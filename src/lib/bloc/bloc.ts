@@ -86,6 +86,15 @@ export class Bloc<Event, State> {
     }
   }
 
+  /**
+   * Makes `state` the current state without delivering it: for a change the screen already shows
+   * (text the user typed), which the next emitted state, built from this one, carries along.
+   */
+  protected replaceState(state: State): void {
+    if (this._closed) return;
+    this._state = state;
+  }
+
   /** The listener gets every state emitted from now on, not the current one. */
   subscribe(listener: Listener<State>): Unsubscribe {
     // a wrapper makes the same function subscribed twice count twice

@@ -52,24 +52,10 @@ const titleKeywords = [
  * keeps the focused input and the user's edits, and submits the card to the card store.
  */
 export class CardInfoBloc extends Bloc<CardInfoEvent, CardInfoState> {
-  // the current loaded state with hand edits applied; stands in for the last emitted state
-  // until the next emission, which always starts from it
-  private _edited: LoadedCardInfoState | undefined;
-
   constructor() {
     super(new InitialCardInfoState());
     // the family is closed: every subclass is listed in AnyCardInfoEvent
     this.on(CardInfoEvent, (event) => this._onEvent(event as AnyCardInfoEvent));
-  }
-
-  /** The last emitted state, or the loaded state with the edits recorded since. */
-  override get state(): CardInfoState {
-    return this._edited ?? super.state;
-  }
-
-  protected override emit(state: CardInfoState): void {
-    this._edited = undefined;
-    super.emit(state);
   }
 
   private _onEvent(event: AnyCardInfoEvent): void | Promise<void> {
@@ -143,7 +129,8 @@ export class CardInfoBloc extends Bloc<CardInfoEvent, CardInfoState> {
   }
 
   private _onEdit(loaded: LoadedCardInfoState, event: EditCardInfoEvent): void {
-    this._edited = loaded.copyWith(event.fields);
+    // typing redraws nothing: the next state starts from the edited one
+    this.replaceState(loaded.copyWith(event.fields));
   }
 
   private _onReload(loaded: LoadedCardInfoState): void {
