@@ -5,22 +5,35 @@ const serverName = 'CARD_STORE_API_KEY';
 const appName = 'EXPO_PUBLIC_CARD_STORE_API_KEY';
 
 /**
- * The value of NAME=value in a dotenv text ("" when absent); the last one wins, as in dotenv.
+ * Lines "NAME=value" of a dotenv text; blank lines and "#" comments skipped, one pair of
+ * surrounding quotes removed; a name given twice keeps its last value, as in dotenv. Enough for
+ * the files `npm start` writes and .env.example. The server reads .env.local with it too.
+ * @param {string} content
+ * @returns {Record<string, string>}
+ */
+export function parseEnvFile(content) {
+  /** @type {Record<string, string>} */
+  const values = {};
+  for (const line of content.split(/\r?\n/)) {
+    const match = /^\s*(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=(.*)$/.exec(line);
+    if (match === null) continue;
+    let value = match[2].trim();
+    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0])) {
+      value = value.slice(1, -1);
+    }
+    values[match[1]] = value;
+  }
+  return values;
+}
+
+/**
+ * The value of NAME=value in a dotenv text ("" when absent).
  * @param {string} content
  * @param {string} name
  * @returns {string}
  */
 export function readEnvValue(content, name) {
-  let value = '';
-  for (const line of content.split(/\r?\n/)) {
-    const match = /^\s*(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=(.*)$/.exec(line);
-    if (match === null || match[1] !== name) continue;
-    value = match[2].trim();
-    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0])) {
-      value = value.slice(1, -1);
-    }
-  }
-  return value;
+  return parseEnvFile(content)[name] ?? '';
 }
 
 /**

@@ -2,6 +2,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { parseEnvFile } from '../scripts/env_local.mjs';
+
 /** Everything the service needs to start; `startServer` takes it, `readConfig` builds it from the environment. */
 export type ServerConfig = {
   port: number;
@@ -75,24 +77,6 @@ export function readConfig(env: Env, cwd = process.cwd()): ServerConfig {
     ocrWorkers: integer(env, 'OCR_WORKERS', defaultOcrWorkers(), 1, 64),
     corsOrigins: origins(env),
   };
-}
-
-/**
- * Lines "NAME=value" of a dotenv file; blank lines and "#" comments skipped, one pair of
- * surrounding quotes removed. Enough for the files `npm start` writes and .env.example.
- */
-export function parseEnvFile(content: string): Record<string, string> {
-  const values: Record<string, string> = {};
-  for (const line of content.split(/\r?\n/)) {
-    const match = /^\s*(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=(.*)$/.exec(line);
-    if (match === null) continue;
-    let value = match[2].trim();
-    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0])) {
-      value = value.slice(1, -1);
-    }
-    values[match[1]] = value;
-  }
-  return values;
 }
 
 /** The environment with .env.local filled in underneath it: a variable set in the shell wins. */

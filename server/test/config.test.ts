@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { ensureCardStoreKey, readEnvValue } from '../../scripts/env_local.mjs';
-import { ConfigError, defaultCorsOrigins, defaultOcrWorkers, parseEnvFile, readConfig, withEnvFile } from '../config';
+import { ensureCardStoreKey, parseEnvFile, readEnvValue } from '../../scripts/env_local.mjs';
+import { ConfigError, defaultCorsOrigins, defaultOcrWorkers, readConfig, withEnvFile } from '../config';
 
 const folder = mkdtempSync(path.join(os.tmpdir(), 'card-config-test-'));
 after(() => rmSync(folder, { recursive: true, force: true }));
