@@ -1,0 +1,285 @@
+/**
+ * `npm run bench:quality`: how well the OCR service reads cards, judged the way a user judges it: the
+ * app's own field extraction run on the reply's lines, compared with the same run on the card's true
+ * lines. A measurement, not a test: nothing here passes or fails.
+ *
+ *   npm run bench:quality                         real photos (re-encoded as JPEG quality 25) and generated cards
+ *   npm run bench:quality -- --original           the real photos as they are stored
+ *   npm run bench:quality -- --only dev03,dev16   some of the photos
+ *   npm run bench:quality -- --speed              throughput beside the native tesseract CLI, and 12-megapixel latency
+ *
+ * The real photos come from a folder holding the images and a `gt.json` of their true lines
+ * (`--dir`, default ../shared/cards-real beside the project); they are read from there, never copied.
+ */
+import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import sharp from 'sharp';
+
+import { CardInfoBloc } from '@/ui/card_info/blocs/card_info_bloc';
+import { LoadCardInfoEvent } from '@/ui/card_info/blocs/card_info_event';
+import { type CardFields, LoadedCardInfoState } from '@/ui/card_info/blocs/card_info_state';
+
+import { benchCards, type CardImage, expectedLines, photoLike, renderCard, singleColumnCard, twoColumnCard } from '../fixtures/card_images';
+import { startServer } from '../server';
+
+const { values } = parseArgs({
+  options: {
+    dir: { type: 'string', default: path.resolve(__dirname, '..', '..', '..', 'shared', 'cards-real') },
+    original: { type: 'boolean', default: false },
+    only: { type: 'string' },
+    workers: { type: 'string', default: String(Math.max(1, Math.min(8, os.availableParallelism() - 1))) },
+    speed: { type: 'boolean', default: false },
+    generated: { type: 'boolean', default: true },
+    real: { type: 'boolean', default: true },
+    quiet: { type: 'boolean', default: false },
+  },
+  allowNegative: true,
+});
+
+type Sample = { name: string; jpeg: Buffer; lines: string[]; vietnamese?: string[] };
+type Reading = { sample: Sample; lines: string[]; ms: number };
+
+const fieldNames: (keyof CardFields)[] = ['company', 'fullname', 'title', 'email', 'phone', 'address'];
+
+/** The app's field extraction, through its own bloc, as the card information screen runs it. */
+function fieldsOf(lines: readonly string[]): CardFields {
+  const bloc = new CardInfoBloc();
+  bloc.add(new LoadCardInfoEvent({ uri: 'bench:' }, lines));
+  const state = bloc.state;
+  void bloc.close();
+  if (!(state instanceof LoadedCardInfoState)) throw new Error('the field extraction did not finish at once');
+  return { company: state.company, fullname: state.fullname, title: state.title, email: state.email, phone: state.phone, address: state.address };
+}
+
+const collapse = (line: string) => line.normalize('NFC').replace(/\s+/gu, ' ').trim();
+
+/** How many true lines come back exactly (white space collapsed), each reply line used once. */
+function exactLines(want: string[], got: string[]): number {
+  const left = got.map(collapse);
+  let found = 0;
+  for (const line of want.map(collapse)) {
+    const at = left.indexOf(line);
+    if (at >= 0) {
+      found++;
+      left.splice(at, 1);
+    }
+  }
+  return found;
+}
+
+type GroundTruth = { file: string; lines: string[] };
+
+async function realSamples(): Promise<Sample[]> {
+  const gtFile = path.join(values.dir, 'gt.json');
+  if (!existsSync(gtFile)) {
+    console.warn(`no ${gtFile}: the real photos were SKIPPED (pass --dir)`);
+    return [];
+  }
+  const truth = JSON.parse(readFileSync(gtFile, 'utf8')) as GroundTruth[];
+  const only = values.only?.split(',').map((name) => name.trim());
+  const chosen = truth.filter((card) => only === undefined || only.includes(card.file.replace(/\.\w+$/, '')));
+  return Promise.all(
+    chosen.map(async (card) => {
+      const bytes = readFileSync(path.join(values.dir, card.file));
+      // what the phone's picker sends: the same pixels and orientation tag, JPEG quality 25
+      const jpeg = values.original ? bytes : await sharp(bytes).keepExif().jpeg({ quality: 25 }).toBuffer();
+      return { name: card.file.replace(/\.\w+$/, ''), jpeg, lines: card.lines };
+    }),
+  );
+}
+
+/** Vietnamese lines of a generated card whose accents must come back intact. */
+function accentedLines(card: CardImage): string[] {
+  return expectedLines(card).filter((line) => line.normalize('NFD') !== line.normalize('NFD').replace(/\p{M}/gu, ''));
+}
+
+async function generatedSamples(): Promise<Sample[]> {
+  const cards: CardImage[] = [singleColumnCard, twoColumnCard, ...benchCards];
+  const samples: Sample[] = [];
+  for (const [i, card] of cards.entries()) {
+    const name = card.name ?? (i === 0 ? 'single column' : 'two columns');
+    const clean = await sharp(await renderCard(card)).jpeg({ quality: 25 }).toBuffer();
+    const photo = await sharp(await photoLike(card)).jpeg({ quality: 25 }).toBuffer();
+    samples.push({ name: `gen: ${name}`, jpeg: clean, lines: expectedLines(card), vietnamese: accentedLines(card) });
+    samples.push({ name: `gen: ${name}, photo`, jpeg: photo, lines: expectedLines(card), vietnamese: accentedLines(card) });
+  }
+  return samples;
+}
+
+async function post(url: string, jpeg: Buffer): Promise<string[]> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8', authorization: 'null null' },
+    body: JSON.stringify({ ImageBase64: jpeg.toString('base64') }),
+  });
+  const json = (await response.json()) as { information?: string[]; message?: string };
+  if (response.status !== 200) throw new Error(`OCR answered ${response.status}: ${json.message ?? ''}`);
+  return json.information ?? [];
+}
+
+/** Runs `total` jobs with at most `concurrency` at a time; returns the wall time in ms. */
+async function pool(total: number, concurrency: number, job: (i: number) => Promise<void>): Promise<number> {
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (next < total) await job(next++);
+    }),
+  );
+  return performance.now() - started;
+}
+
+async function withServer<T>(workers: number, body: (url: string) => Promise<T>): Promise<T> {
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'card-quality-'));
+  const server = await startServer({
+    port: 0,
+    cardStoreDb: path.join(folder, 'cards.sqlite'),
+    cardStoreApiKey: randomBytes(16).toString('hex'),
+    ocrWorkers: workers,
+    ocrQueueLimit: 1000,
+    logLevel: 'warn',
+  });
+  try {
+    await server.ocrReady;
+    return await body(`${server.url}/namecard-ocr`);
+  } finally {
+    await server.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+async function readAll(url: string, samples: Sample[], workers: number): Promise<Reading[]> {
+  const readings: Reading[] = new Array<Reading>(samples.length);
+  await pool(samples.length, workers, async (i) => {
+    const started = performance.now();
+    const lines = await post(url, samples[i].jpeg);
+    readings[i] = { sample: samples[i], lines, ms: performance.now() - started };
+  });
+  return readings;
+}
+
+function report(title: string, readings: Reading[]): void {
+  if (readings.length === 0) return;
+  let fieldsEqual = 0;
+  let cardsEqual = 0;
+  let linesExact = 0;
+  let linesTotal = 0;
+  let empty = 0;
+  const accentMisses: string[] = [];
+  console.log(`\n${title}`);
+  for (const { sample, lines, ms } of readings) {
+    const want = fieldsOf(sample.lines);
+    const got = fieldsOf(lines);
+    const differing = fieldNames.filter((name) => want[name] !== got[name]);
+    fieldsEqual += fieldNames.length - differing.length;
+    if (differing.length === 0) cardsEqual++;
+    if (lines.length === 0) empty++;
+    const exact = exactLines(sample.lines, lines);
+    linesExact += exact;
+    linesTotal += sample.lines.length;
+    for (const line of sample.vietnamese ?? []) {
+      if (!lines.map(collapse).includes(collapse(line))) accentMisses.push(`${sample.name}: "${line}"`);
+    }
+    console.log(`  ${sample.name.padEnd(34)} ${`${exact}/${sample.lines.length}`.padStart(5)} lines  ${`${fieldNames.length - differing.length}/6`} fields  ${ms.toFixed(0).padStart(5)} ms`);
+    for (const name of differing) console.log(`      ${name.padEnd(8)} got ${JSON.stringify(got[name])}\n               want ${JSON.stringify(want[name])}`);
+    if (!values.quiet && differing.length > 0) console.log(`      read: ${JSON.stringify(lines)}`);
+  }
+  const percent = (part: number, whole: number) => `${((100 * part) / whole).toFixed(1)}%`;
+  console.log(
+    `  SUMMARY ${title}: fields ${percent(fieldsEqual, readings.length * 6)} (${fieldsEqual}/${readings.length * 6}), ` +
+      `cards all six ${cardsEqual}/${readings.length}, lines exact ${percent(linesExact, linesTotal)} (${linesExact}/${linesTotal}), ` +
+      `empty replies ${empty}` +
+      (readings.some((r) => r.sample.vietnamese !== undefined) ? `, Vietnamese lines with accents lost ${accentMisses.length}` : ''),
+  );
+  for (const miss of accentMisses) console.log(`      accents lost: ${miss}`);
+}
+
+/** A photo at 12 megapixels, as a phone camera takes it, sent at quality 25. */
+async function twelveMegapixels(jpeg: Buffer): Promise<Buffer> {
+  const { width = 1, height = 1 } = await sharp(jpeg).metadata();
+  const scale = Math.sqrt(12_000_000 / (width * height));
+  return sharp(jpeg).resize(Math.round(width * scale), Math.round(height * scale)).jpeg({ quality: 25 }).toBuffer();
+}
+
+function tesseractCli(file: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    // one thread per process: eight processes already fill the machine
+    execFile('tesseract', [file, '-', '-l', 'vie+eng'], { env: { ...process.env, OMP_THREAD_LIMIT: '1' }, maxBuffer: 16 * 1024 * 1024 }, (error) =>
+      error === null ? resolve() : reject(error),
+    );
+  });
+}
+
+async function speed(samples: Sample[]): Promise<void> {
+  const photos = samples.filter((sample) => !sample.name.startsWith('gen:'));
+  if (photos.length === 0) throw new Error('--speed needs the real photos');
+  const concurrency = 8;
+  console.log(`\nSpeed: ${photos.length} real photos, JPEG quality 25; ${os.availableParallelism()} CPU threads (${os.cpus()[0]?.model ?? 'unknown CPU'})`);
+
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'card-speed-'));
+  try {
+    const files = photos.map((sample, i) => {
+      const file = path.join(folder, `${i}.jpg`);
+      writeFileSync(file, sample.jpeg);
+      return file;
+    });
+    const rounds = 2;
+    let cli: number | undefined;
+    try {
+      await tesseractCli(files[0]);
+      const wall = await pool(files.length * rounds, concurrency, (i) => tesseractCli(files[i % files.length]));
+      cli = (files.length * rounds * 1000) / wall;
+    } catch (error) {
+      console.log(`  native tesseract CLI not run (${(error as Error).message.split('\n')[0]}); install tesseract-ocr tesseract-ocr-vie for the comparison`);
+    }
+    const workers = Number(values.workers);
+    const service = await withServer(workers, async (url) => {
+      await readAll(url, photos.slice(0, workers), workers);
+      const wall = await pool(photos.length * rounds, concurrency, async (i) => {
+        await post(url, photos[i % photos.length].jpeg);
+      });
+      return (photos.length * rounds * 1000) / wall;
+    });
+    console.log(`  8 requests in flight: service (${workers} workers) ${service.toFixed(2)} photos/s` + (cli === undefined ? '' : `, native tesseract CLI (8 processes, vie+eng) ${cli.toFixed(2)} photos/s, ratio ${(service / cli).toFixed(2)}`));
+
+    const large = await Promise.all(photos.map((sample) => twelveMegapixels(sample.jpeg)));
+    const latencies = await withServer(1, async (url) => {
+      await post(url, large[0]);
+      const times: number[] = [];
+      for (const jpeg of large) {
+        const started = performance.now();
+        await post(url, jpeg);
+        times.push(performance.now() - started);
+      }
+      return times.sort((a, b) => a - b);
+    });
+    const median = latencies[Math.floor(latencies.length / 2)];
+    console.log(`  one worker, 12-megapixel photos (${(large.reduce((sum, jpeg) => sum + jpeg.length, 0) / large.length / 1024).toFixed(0)} KB on average): median ${median.toFixed(0)} ms, slowest ${latencies[latencies.length - 1].toFixed(0)} ms`);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  const real = values.real ? await realSamples() : [];
+  if (values.speed) {
+    await speed(real);
+    return;
+  }
+  const generated = values.generated && values.only === undefined ? await generatedSamples() : [];
+  const workers = Number(values.workers);
+  await withServer(workers, async (url) => {
+    report(`real photos${values.original ? ', as stored' : ', JPEG quality 25'}`, await readAll(url, real, workers));
+    report('generated cards, JPEG quality 25', await readAll(url, generated, workers));
+  });
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
