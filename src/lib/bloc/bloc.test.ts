@@ -79,6 +79,42 @@ describe('Bloc', () => {
     expect(second).toEqual([1, 2]);
   });
 
+  it('delivers states emitted during deliveries first in, first out, to every listener', () => {
+    const bloc = new CounterBloc();
+    const first: number[] = [];
+    const second: number[] = [];
+    bloc.subscribe((s) => {
+      first.push(s);
+      // two emits while 1 is delivered, and one more while the first of them is
+      if (s === 1) {
+        bloc.add(new Increment());
+        bloc.add(new Increment());
+      }
+      if (s === 2) bloc.add(new Increment());
+    });
+    bloc.subscribe((s) => second.push(s));
+    bloc.add(new Increment());
+    expect(first).toEqual([1, 2, 3, 4]);
+    expect(second).toEqual([1, 2, 3, 4]);
+    expect(bloc.state).toBe(4);
+  });
+
+  it('never calls a listener again once it was unsubscribed during a delivery', () => {
+    const bloc = new CounterBloc();
+    const heard: number[] = [];
+    let stopLater: () => void = () => undefined;
+    bloc.subscribe((s) => {
+      if (s !== 1) return;
+      bloc.add(new Increment()); // 2 waits, and was meant for the later listener too
+      stopLater();
+    });
+    stopLater = bloc.subscribe((s) => heard.push(s));
+    bloc.add(new Increment());
+    bloc.add(new Increment());
+    expect(heard).toEqual([]);
+    expect(bloc.state).toBe(3);
+  });
+
   it('gives a listener subscribed during a delivery only the states emitted after it', () => {
     const bloc = new CounterBloc();
     const late: number[] = [];
