@@ -116,11 +116,12 @@ describe('BlocBuilder', () => {
 
 describe('useBlocListener', () => {
   function Listening({ bloc, heard, startWith }: { bloc: CounterBloc; heard: number[]; startWith?: Step }) {
-    useBlocListener(bloc, (state) => heard.push(state.count));
-    // a screen's own set-up may send the first event; its state must be heard
+    // a screen's own set-up may send the first event, even from an effect declared before the
+    // listener; its state must be heard
     useEffect(() => {
       if (startWith !== undefined) bloc.add(startWith);
     }, [bloc, startWith]);
+    useBlocListener(bloc, (state) => heard.push(state.count));
     return null;
   }
 
