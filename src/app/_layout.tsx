@@ -6,6 +6,7 @@ import { DefaultTheme, Stack, type Theme, ThemeProvider, router, usePathname } f
 import { Platform } from 'react-native';
 
 import { Routes } from '@/common/routes';
+import { announceSettings } from '@/common/settings_notice';
 import { AppColors, FontFamilies } from '@/common/theme';
 import { BlocRegistryProvider, blocFactory } from '@/lib/bloc/bloc_react';
 import { AppLocalizationDelegate } from '@/l10n/generated/l10n';
@@ -17,6 +18,8 @@ import { DialogHost } from '@/widgets/dialog_host';
 
 // screens navigate through Routes only; this is the one place that knows the router
 Routes.attachNavigator(router);
+// a development build names its two addresses once, so a stale setting shows at start-up
+announceSettings(__DEV__);
 
 const blocFactories = [
   blocFactory(CardBloc, () => new CardBloc()),
