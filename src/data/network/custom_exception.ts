@@ -22,7 +22,11 @@ export class NetworkExceptions extends Error {
   }
 }
 
-/** The HTTP client's failure kinds, in the client's own order. */
+/**
+ * The HTTP client's failure kinds, in the client's own order. Nothing produces 'sendTimeout':
+ * axios has no time-out of its own for sending the body, so a slow upload ends in a receive
+ * time-out; the kind and its message stay so the list matches every kind the app may report.
+ */
 export type HttpErrorKind =
   | 'connectionTimeout'
   | 'sendTimeout'

@@ -92,18 +92,26 @@ describe('post', () => {
   });
 
   it('maps a refused connection to the underlying failure\'s own text', async () => {
-    const closed = await startTestServer();
-    await closed.close();
-    const error = await failure(() => post(closed.url, 'p', {}, parse));
+    // nothing can listen on port 0, so the connection is refused for certain
+    const error = await failure(() => post('http://127.0.0.1:0', 'p', {}, parse));
     const message = NetworkExceptions.fromHttpError(error).responseError.message;
     expect(message).toMatch(/ECONNREFUSED/);
     expect(logged[1]).toBe('ERROR[null] => MESSAGE: null');
   });
 
-  it('maps a cancelled request and anything that is not a client error', () => {
-    const cancelled = new AxiosError('canceled', AxiosError.ERR_CANCELED);
-    expect(NetworkExceptions.fromHttpError(cancelled).responseError.message).toBe('Request to API server was cancelled');
-    expect(NetworkExceptions.fromHttpError(new Error('x')).responseError.message).toBe('Something went wrong');
+  // failures a local server cannot cause on demand, as the client reports them
+  const reported: [string, Error, string][] = [
+    ['the operating system giving up on the connection', new AxiosError('connect ETIMEDOUT 10.0.0.1:443', AxiosError.ETIMEDOUT), 'Connection timeout with API server'],
+    ['the client\'s own timer, told apart from a connection time-out', new AxiosError('timeout of 100ms exceeded', AxiosError.ETIMEDOUT), 'Receive timeout in connection with API server'],
+    ['the client\'s own timer in its default form', new AxiosError('timeout of 100ms exceeded', AxiosError.ECONNABORTED), 'Receive timeout in connection with API server'],
+    ['a request the browser aborted, with no timer involved', new AxiosError('Request aborted', AxiosError.ECONNABORTED), 'Request aborted'],
+    ['a cancelled request', new AxiosError('canceled', AxiosError.ERR_CANCELED), 'Request to API server was cancelled'],
+    ['a client error with no text', new AxiosError(''), ''],
+    ['anything that is not a client error', new Error('x'), 'Something went wrong'],
+  ];
+
+  it.each(reported)('maps %s', (_name, error, message) => {
+    expect(NetworkExceptions.fromHttpError(error).responseError.message).toBe(message);
   });
 
   it('hands over a body labelled JSON that is not JSON as text, and keeps a bad status its own', async () => {
