@@ -236,11 +236,86 @@ describe('CardInfoBloc._convertData', () => {
     expect(Object.entries(convert(lines))).toEqual(fieldMap(want));
   });
 
+  // every keyword with a line that it alone qualifies, so dropping any one of them shows;
+  // CORPORATION and INCORPORATED are left out: every line holding them holds CORP
+  const companyLines: [string, string][] = [
+    ['TNHH', 'TNHH Minh Long'],
+    ['CONG TY', 'Cong ty Minh Long'],
+    ['CTY', 'Cty Minh Long'],
+    [' CT ', 'Minh Long CT Group'],
+    ['DOANH NGHIEP', 'Doanh nghiep Minh Long'],
+    ['DNTN', 'DNTN Minh Long'],
+    ['CO PHAN', 'Co phan Minh Long'],
+    ['CP ', 'Minh Long CP Group'],
+    ['MTV', 'Minh Long MTV'],
+    ['LIEN DOANH', 'Lien doanh Minh Long'],
+    ['HOP DOANH', 'Hop doanh Minh Long'],
+    // the two representative-office spellings also hold the title keyword VP, which comes second
+    ['VPDD', 'VPDD Minh Long'],
+    ['VP\u0110D', 'VP\u0110D Minh Long'],
+    ['CHI NHANH', 'Chi nhanh Minh Long'],
+    ['DAI HOC', 'Dai hoc Minh Long'],
+    ['COMPANY', 'Minh Long Company'],
+    ['CO.', 'Minh Long Co.'],
+    ['LIMITED', 'Minh Long Limited'],
+    ['LTD', 'Minh Long Ltd'],
+    ['PTE', 'Minh Long Pte'],
+    ['CORP', 'Minh Long Corp'],
+    ['JSC', 'Minh Long JSC'],
+    ['PUBLIC', 'Minh Long Public'],
+    ['PLC', 'Minh Long PLC'],
+    ['SOLUTION', 'Minh Long Solution'],
+    ['UNIVERSITY', 'Minh Long University'],
+  ];
+
+  it.each(companyLines)('the company keyword %j alone makes «%s» the company', (_keyword, line) => {
+    expect(Object.entries(convert([line]))).toEqual(fieldMap({ company: line }));
+  });
+
+  // DESIGNER is left out: every line holding it holds DESIGN
+  const titleLines: [string, string][] = [
+    ['TRUONG PHONG', 'Truong phong kinh doanh'],
+    ['GIAM DOC', 'Giam doc'],
+    ['TRUONG KHOA', 'Truong khoa'],
+    ['TRUONG BO PHAN', 'Truong bo phan'],
+    ['GIAO VIEN', 'Giao vien'],
+    ['QUAN LY', 'Quan ly'],
+    ['THIET KE', 'Thiet ke'],
+    ['GIANG VIEN', 'Giang vien'],
+    ['CHU TICH', 'Chu tich'],
+    ['KY SU', 'Ky su'],
+    ['NHAN VIEN', 'Nhan vien'],
+    ['VICE', 'Vice Rector'],
+    ['DIRECTOR', 'Director'],
+    ['DEAN', 'Dean'],
+    ['MANAGING', 'Managing Partner'],
+    ['MANAGER', 'Manager'],
+    ['DESIGN', 'Design Lead'],
+    ['PRODUCER', 'Producer'],
+    ['LECTURER', 'Lecturer'],
+    ['PRESIDENT', 'President'],
+    ['ENGINEER', 'Engineer'],
+    ['STAFF', 'Staff'],
+    ['STRATEGIST', 'Strategist'],
+    ['PRINCIPAL', 'Principal'],
+    ['SPECIALIST', 'Specialist'],
+    ['ASSISTANT', 'Assistant'],
+    ['VP', 'VP Sales'],
+    ['CHIEF', 'Chief'],
+    ['OFFICER', 'Officer'],
+  ];
+
+  it.each(titleLines)('the title keyword %j alone makes «%s» the title', (_keyword, line) => {
+    expect(Object.entries(convert([line]))).toEqual(fieldMap({ title: line }));
+  });
+
   it('reads and changes no state of the bloc', () => {
     const target = loadedBloc(FocusInput.title);
     const before = target.state;
     const seen = recordStates(target);
-    expect(target['_convertData'](['ABC Corp'])).toEqual(target['_convertData'](['ABC Corp']));
+    expect(Object.entries(target['_convertData'](['ABC Corp', 'Sales Manager']))).toEqual(
+      fieldMap({ company: 'ABC Corp', title: 'Sales Manager' }),
+    );
     expect(target.state).toBe(before);
     expect(seen).toEqual([]);
   });
