@@ -188,7 +188,9 @@ describe('browser roads', { skip: skipReason }, () => {
   });
 
   test('5. the card store holds exactly what was on screen, with the recognised lines as "data"', async () => {
-    const reply = await fetch(`${stack.apiUrl}/api/v1/name-cards`, { headers: { 'API-KEY': stack.apiKey } });
+    const asApp = await fetch(`${stack.apiUrl}/api/v1/name-cards`, { headers: { 'API-KEY': stack.apiKey } });
+    assert.equal(asApp.status, 401, "the app's key may only save");
+    const reply = await fetch(`${stack.apiUrl}/api/v1/name-cards`, { headers: { 'API-KEY': stack.readKey } });
     assert.equal(reply.status, 200);
     const cards = (await reply.json()) as Record<string, string>[];
     assert.equal(cards.length, 1);

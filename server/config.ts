@@ -9,7 +9,12 @@ export type ServerConfig = {
   port: number;
   host: string;
   cardStoreDb: string;
+  /** postgres://… selects the shared PostgreSQL store; unset, the SQLite file `cardStoreDb` is used. */
+  cardStoreDatabaseUrl: string | undefined;
+  /** The save-only key: it ships inside the app. */
   cardStoreApiKey: string;
+  /** Reading and export; unset, nobody can read. Never goes into the app. */
+  cardStoreReadKey: string | undefined;
   ocrWorkers: number;
   corsOrigins: string[];
 };
@@ -62,18 +67,54 @@ function origins(env: Env): string[] {
   return list;
 }
 
-/** Reads PORT, HOST, CARD_STORE_DB, CARD_STORE_API_KEY, OCR_WORKERS and CORS_ORIGINS. */
+/** A key as set, not trimmed: it is compared byte for byte with the header. Its value is never part of a message. */
+function key(env: Env, name: string): string | undefined {
+  const value = env[name] ?? '';
+  if (value === '') return undefined;
+  // an HTTP header cannot carry these, so such a key could never match
+  if (/[\u0000-\u001F\u007F]/.test(value)) {
+    throw new ConfigError(`${name} holds a line break or another control character; no request can send that`);
+  }
+  return value;
+}
+
+function databaseUrl(env: Env): string | undefined {
+  const value = text(env, 'CARD_STORE_DATABASE_URL');
+  if (value === undefined) return undefined;
+  let protocol: string | undefined;
+  try {
+    protocol = new URL(value).protocol;
+  } catch {
+    protocol = undefined;
+  }
+  // the value itself is not repeated: it may hold the database password
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new ConfigError('CARD_STORE_DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  return value;
+}
+
+/**
+ * Reads PORT, HOST, CARD_STORE_DB, CARD_STORE_DATABASE_URL, CARD_STORE_API_KEY, CARD_STORE_READ_KEY,
+ * OCR_WORKERS and CORS_ORIGINS.
+ */
 export function readConfig(env: Env, cwd = process.cwd()): ServerConfig {
-  // not trimmed: the key is compared byte for byte with what the app sends
-  const cardStoreApiKey = env.CARD_STORE_API_KEY ?? '';
-  if (cardStoreApiKey === '') {
+  const cardStoreApiKey = key(env, 'CARD_STORE_API_KEY');
+  if (cardStoreApiKey === undefined) {
     throw new ConfigError('CARD_STORE_API_KEY is not set (npm start writes a random one into .env.local)');
+  }
+  const cardStoreReadKey = key(env, 'CARD_STORE_READ_KEY');
+  // the save key is in every copy of the app; the same text as the read key would hand out reading too
+  if (cardStoreReadKey === cardStoreApiKey) {
+    throw new ConfigError('CARD_STORE_READ_KEY must differ from CARD_STORE_API_KEY');
   }
   return {
     port: integer(env, 'PORT', 8787, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
     cardStoreDb: path.resolve(cwd, text(env, 'CARD_STORE_DB') ?? path.join('data', 'cards.sqlite')),
+    cardStoreDatabaseUrl: databaseUrl(env),
     cardStoreApiKey,
+    cardStoreReadKey,
     ocrWorkers: integer(env, 'OCR_WORKERS', defaultOcrWorkers(), 1, 64),
     corsOrigins: origins(env),
   };

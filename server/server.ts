@@ -9,7 +9,7 @@ import { createTesseractEngine } from './ocr/ocr_engine';
 import type { OcrEngine } from './ocr/ocr_engine';
 import { registerOcrRoutes } from './ocr/ocr_routes';
 import { registerCardRoutes } from './store/card_routes';
-import { openCardStore } from './store/card_store';
+import { openStore } from './store/open_store';
 
 export type StartOptions = Partial<ServerConfig> &
   Pick<ServerConfig, 'cardStoreApiKey' | 'cardStoreDb'> & {
@@ -40,7 +40,7 @@ const allowedHeaders = ['content-type', 'authorization', 'api-key'];
 /** Starts the OCR service and the card store in one Fastify server. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const ocrWorkers = options.ocrWorkers ?? defaultOcrWorkers();
-  const store = openCardStore(options.cardStoreDb);
+  const store = await openStore(options);
   const engine =
     options.ocrEngine ??
     createTesseractEngine({
@@ -78,13 +78,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       return { status, ocrWorkers };
     });
     registerOcrRoutes(app, engine);
-    registerCardRoutes(app, store, options.cardStoreApiKey);
+    registerCardRoutes(app, store, { saveKey: options.cardStoreApiKey, readKey: options.cardStoreReadKey });
 
     await app.listen({ port: options.port ?? 8787, host: options.host ?? '127.0.0.1' });
   } catch (error) {
     await app.close().catch(() => {});
     await engine.close().catch(() => {});
-    store.close();
+    await store.close().catch(() => {});
     throw error;
   }
 
@@ -103,7 +103,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       closing ??= (async () => {
         await app.close();
         await engine.close();
-        store.close();
+        await store.close();
       })();
       return closing;
     },

@@ -16,6 +16,8 @@ export type Stack = {
   apiUrl: string;
   webUrl: string;
   apiKey: string;
+  /** Reads the card store; the app's build never holds it. */
+  readKey: string;
   /** Starts (or restarts) the services; a different key makes the app's own key wrong. */
   startServices: (apiKey?: string) => Promise<void>;
   stopServices: () => Promise<void>;
@@ -29,6 +31,7 @@ export async function startStack(): Promise<Stack> {
   const apiUrl = `http://127.0.0.1:${apiPort}`;
   const webUrl = `http://127.0.0.1:${webPort}`;
   const apiKey = randomBytes(24).toString('hex');
+  const readKey = randomBytes(24).toString('hex');
   const dist = join(work, 'dist');
 
   // the build takes its settings from the environment, as a release build would
@@ -61,6 +64,7 @@ export async function startStack(): Promise<Stack> {
       HOST: '127.0.0.1',
       CARD_STORE_DB: db,
       CARD_STORE_API_KEY: key,
+      CARD_STORE_READ_KEY: readKey,
       CORS_ORIGINS: webUrl,
       OCR_WORKERS: '2',
     };
@@ -87,5 +91,5 @@ export async function startStack(): Promise<Stack> {
     await close();
     throw error;
   }
-  return { work, apiUrl, webUrl, apiKey, startServices, stopServices, close };
+  return { work, apiUrl, webUrl, apiKey, readKey, startServices, stopServices, close };
 }

@@ -2,7 +2,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
+import { Client } from 'pg';
 
+import { assertNever } from '../../src/common/assert_never';
+
+import { postgresSkip, startPostgres } from './postgres_server';
+import type { PostgresServer } from './postgres_server';
 import { appHeaders, postJson, request, startTestServer } from './test_server';
 import type { TestServer } from './test_server';
 
@@ -16,19 +21,46 @@ const card = {
   title: 'Giam Doc',
 };
 
-describe('card store', () => {
+/** Every letter in the other case: the same key to a comparison that ignores case. */
+function otherCase(text: string): string {
+  return [...text].map((char) => (char === char.toLowerCase() ? char.toUpperCase() : char.toLowerCase())).join('');
+}
+
+let postgres: PostgresServer | undefined;
+after(async () => {
+  await postgres?.stop();
+});
+
+type StoreCase = { name: 'SQLite' | 'PostgreSQL'; skip?: string; settings: () => Promise<{ cardStoreDatabaseUrl?: string }> };
+const stores: StoreCase[] = [
+  { name: 'SQLite', settings: async () => ({}) },
+  {
+    name: 'PostgreSQL',
+    skip: postgresSkip,
+    settings: async () => {
+      postgres ??= await startPostgres();
+      return { cardStoreDatabaseUrl: await postgres.newDatabase() };
+    },
+  },
+];
+
+for (const storeCase of stores) describe(`card store on ${storeCase.name}`, { skip: storeCase.skip }, () => {
   let server: TestServer;
   let saveUrl: string;
   let listUrl: string;
+  let databaseUrl: string | undefined;
   const key = () => ({ 'API-KEY': server.apiKey });
-  const list = async () => {
-    const reply = await request(listUrl, { headers: key() });
-    assert.equal(reply.status, 200);
+  const readKey = () => ({ 'API-KEY': server.readKey });
+  const list = async (query = '') => {
+    const reply = await request(`${listUrl}${query}`, { headers: readKey() });
+    assert.equal(reply.status, 200, reply.text);
     return reply.body as Record<string, unknown>[];
   };
 
   before(async () => {
-    server = await startTestServer();
+    const settings = await storeCase.settings();
+    databaseUrl = settings.cardStoreDatabaseUrl;
+    server = await startTestServer(settings);
     saveUrl = `${server.url}/api/v1/name-cards/save-name-card`;
     listUrl = `${server.url}/api/v1/name-cards`;
   });
@@ -55,26 +87,37 @@ describe('card store', () => {
     assert.ok(at >= before - 1000 && at <= Date.now() + 1000, `createdAt ${String(createdAt)} is the time of the save`);
   });
 
-  describe('the API key', () => {
-    const keyCases: { name: string; headers: (right: string) => Record<string, string>; status: number }[] = [
-      { name: 'missing', headers: () => ({}), status: 401 },
-      { name: 'empty', headers: () => ({ 'API-KEY': '' }), status: 401 },
-      { name: 'wrong', headers: () => ({ 'API-KEY': 'not-the-key' }), status: 401 },
-      { name: 'one character off', headers: (right) => ({ 'API-KEY': `${right.slice(0, -1)}#` }), status: 401 },
-      { name: 'the key with more after it', headers: (right) => ({ 'API-KEY': `${right}x` }), status: 401 },
-      { name: 'the key as authorization instead', headers: (right) => ({ authorization: right }), status: 401 },
-      { name: 'right', headers: (right) => ({ 'API-KEY': right }), status: 200 },
-      { name: 'right, header name in lower case', headers: (right) => ({ 'api-key': right }), status: 200 },
+  describe('the two keys', () => {
+    type Keys = { save: string; read: string };
+    const keyCases: { name: string; headers: (keys: Keys) => Record<string, string>; save: number; read: number }[] = [
+      { name: 'missing', headers: () => ({}), save: 401, read: 401 },
+      { name: 'empty', headers: () => ({ 'API-KEY': '' }), save: 401, read: 401 },
+      { name: 'wrong', headers: () => ({ 'API-KEY': 'not-the-key' }), save: 401, read: 401 },
+      { name: 'the save key one character off', headers: (keys) => ({ 'API-KEY': `${keys.save.slice(0, -1)}#` }), save: 401, read: 401 },
+      { name: 'the save key with more after it', headers: (keys) => ({ 'API-KEY': `${keys.save}x` }), save: 401, read: 401 },
+      { name: 'the save key in the other case', headers: (keys) => ({ 'API-KEY': otherCase(keys.save) }), save: 401, read: 401 },
+      { name: 'the read key in the other case', headers: (keys) => ({ 'API-KEY': otherCase(keys.read) }), save: 401, read: 401 },
+      { name: 'the save key as authorization instead', headers: (keys) => ({ authorization: keys.save }), save: 401, read: 401 },
+      { name: 'the save key', headers: (keys) => ({ 'API-KEY': keys.save }), save: 200, read: 401 },
+      { name: 'the save key, header name in lower case', headers: (keys) => ({ 'api-key': keys.save }), save: 200, read: 401 },
+      { name: 'the read key', headers: (keys) => ({ 'API-KEY': keys.read }), save: 401, read: 200 },
+      { name: 'the read key, header name in lower case', headers: (keys) => ({ 'api-key': keys.read }), save: 401, read: 200 },
     ];
-    for (const { name, headers, status } of keyCases) {
-      it(`${name}: save ${status}, list ${status}`, async () => {
-        const saved = await postJson(saveUrl, card, headers(server.apiKey));
-        assert.equal(saved.status, status);
-        const listed = await request(listUrl, { headers: headers(server.apiKey) });
-        assert.equal(listed.status, status);
-        if (status === 401) {
+    const readPaths = ['', '?limit=1', '/export.csv', '/export.vcf'];
+    for (const { name, headers, save, read } of keyCases) {
+      it(`${name}: save ${save}, list and export ${read}`, async () => {
+        const keys = { save: server.apiKey, read: server.readKey };
+        assert.notEqual(otherCase(keys.save), keys.save, 'the key has letters');
+        const saved = await postJson(saveUrl, card, headers(keys));
+        assert.equal(saved.status, save);
+        for (const readPath of readPaths) {
+          const listed = await request(`${listUrl}${readPath}`, { headers: headers(keys) });
+          assert.equal(listed.status, read, readPath);
+          if (read === 401) assert.equal((listed.body as { statusCode: number }).statusCode, 401);
+        }
+        if (save === 401) {
           assert.equal((saved.body as { statusCode: number }).statusCode, 401);
-          assert.ok(!saved.text.includes(server.apiKey), 'the reply never echoes the key');
+          assert.ok(!saved.text.includes(keys.save) && !saved.text.includes(keys.read), 'the reply never echoes a key');
         }
       });
     }
@@ -132,7 +175,7 @@ describe('card store', () => {
       email: "x' OR '1'='1@example.com",
       phone: '👩‍💻 📞 +84 🇻🇳',
       address: 'مرحبا بالعالم، شارع ١٢ — שלום עולם',
-      data: 'line 1\nline 2\r\n\ttabbed\u0000nul\u200Fmark',
+      data: 'line 1\nline 2\r\n\ttabbed\u0007bell\u001Bescape\u200Fmark',
       title: 'Giám đốc\u0301 ﷺ 𝔘𝔫𝔦𝔠𝔬𝔡𝔢',
     };
     const saved = await postJson(saveUrl, tricky, key());
@@ -142,6 +185,66 @@ describe('card store', () => {
     const { id: _id, createdAt: _createdAt, ...fields } = stored;
     assert.deepEqual(fields, tricky);
     assert.ok((await list()).length > 1, 'the table is still there');
+  });
+
+  it(storeCase.name === 'SQLite' ? 'stores a NUL character verbatim' : 'refuses a NUL character, which PostgreSQL text cannot hold', async () => {
+    const count = (await list()).length;
+    const withNul = { ...card, data: 'before\u0000after' };
+    const saved = await postJson(saveUrl, withNul, key());
+    switch (storeCase.name) {
+      case 'SQLite': {
+        assert.equal(saved.status, 200);
+        const stored = (await list()).find((entry) => entry.id === (saved.body as { id: number }).id);
+        assert.equal(stored?.data, withNul.data);
+        break;
+      }
+      case 'PostgreSQL':
+        assert.equal(saved.status, 400);
+        assert.match((saved.body as { message: string }).message, /"data" holds a NUL character/);
+        assert.equal((await list()).length, count, 'nothing was stored');
+        break;
+      default:
+        assertNever(storeCase.name);
+    }
+  });
+
+  describe('pages of the list', () => {
+    let all: Record<string, unknown>[];
+    before(async () => {
+      for (let i = 0; i < 7; i++) assert.equal((await postJson(saveUrl, { ...card, fullname: `Paged ${i}` }, key())).status, 200);
+      all = await list();
+    });
+
+    it('walks the whole list with ?limit and ?after, oldest first, each card once', async () => {
+      for (const size of [1, 3, 1000]) {
+        const walked: Record<string, unknown>[] = [];
+        let after = 0;
+        for (;;) {
+          const page = await list(`?limit=${size}&after=${after}`);
+          assert.ok(page.length <= size);
+          walked.push(...page);
+          if (page.length < size) break;
+          after = page[page.length - 1].id as number;
+        }
+        assert.deepEqual(walked, all, `pages of ${size}`);
+      }
+    });
+
+    it('takes either alone: ?limit from the start, ?after to the end', async () => {
+      assert.deepEqual(await list('?limit=2'), all.slice(0, 2));
+      assert.deepEqual(await list(`?after=${String(all[2].id)}`), all.slice(3));
+      assert.deepEqual(await list(`?after=${String(all[all.length - 1].id)}`), []);
+      assert.deepEqual(await list('?after=0'), all);
+    });
+
+    const badQueries = ['limit=0', 'limit=1001', 'limit=-1', 'limit=1.5', 'limit=abc', 'limit=', 'after=-1', 'after=x', 'after=1e3', 'limit=1&limit=2'];
+    for (const query of badQueries) {
+      it(`refuses ?${query} with 400`, async () => {
+        const reply = await request(`${listUrl}?${query}`, { headers: readKey() });
+        assert.equal(reply.status, 400);
+        assert.match((reply.body as { message: string }).message, /"(limit|after)" must be a whole number/);
+      });
+    }
   });
 
   it('commits 100 concurrent saves, each listed once, oldest first', async () => {
@@ -169,14 +272,25 @@ describe('card store', () => {
       assert.equal(matches[0].fullname, `Concurrent ${i}`);
     }
 
-    // what the service acknowledged is in the file itself, read by a second connection
-    const db = new Database(server.dbFile, { readonly: true });
-    try {
-      const row = db.prepare('SELECT count(*) AS n FROM name_cards WHERE fullname LIKE ?').get('Concurrent %') as { n: number };
-      assert.equal(row.n, 100);
-      assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
-    } finally {
-      db.close();
+    // what the service acknowledged is in the database itself, read by a second connection
+    if (databaseUrl === undefined) {
+      const db = new Database(server.dbFile, { readonly: true });
+      try {
+        const row = db.prepare('SELECT count(*) AS n FROM name_cards WHERE fullname LIKE ?').get('Concurrent %') as { n: number };
+        assert.equal(row.n, 100);
+        assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+      } finally {
+        db.close();
+      }
+    } else {
+      const client = new Client({ connectionString: databaseUrl });
+      await client.connect();
+      try {
+        const { rows } = await client.query<{ n: number }>("SELECT count(*)::integer AS n FROM name_cards WHERE fullname LIKE 'Concurrent %'");
+        assert.equal(rows[0].n, 100);
+      } finally {
+        await client.end();
+      }
     }
   });
 
@@ -215,8 +329,31 @@ describe('card store', () => {
   it('never writes the key, the wrong keys or the card bodies to its log', async () => {
     const logs = server.logs();
     assert.ok(logs.includes('"msg":"card saved"'), 'the log is being captured');
-    for (const secret of [server.apiKey, 'not-the-key', card.fullname, 'null null']) {
+    const secrets = [server.apiKey, server.readKey, otherCase(server.apiKey), 'not-the-key', card.fullname, 'null null'];
+    if (databaseUrl !== undefined) secrets.push(new URL(databaseUrl).password);
+    for (const secret of secrets) {
       assert.ok(!logs.includes(secret), `"${secret}" is not in the log`);
+    }
+  });
+});
+
+describe('a card store without a read key', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ cardStoreReadKey: undefined });
+  });
+  after(async () => {
+    await server.stop();
+  });
+
+  it('still saves, and answers every read with 401, whatever the key', async () => {
+    const listUrl = `${server.url}/api/v1/name-cards`;
+    assert.equal((await postJson(`${listUrl}/save-name-card`, card, { 'API-KEY': server.apiKey })).status, 200);
+    const headerSets: Record<string, string>[] = [{}, { 'API-KEY': '' }, { 'API-KEY': server.apiKey }, { 'API-KEY': server.readKey }];
+    for (const headers of headerSets) {
+      for (const readPath of ['', '/export.csv', '/export.vcf']) {
+        assert.equal((await request(`${listUrl}${readPath}`, { headers })).status, 401, `${readPath} ${JSON.stringify(Object.keys(headers))}`);
+      }
     }
   });
 });

@@ -16,7 +16,9 @@ describe('readConfig', () => {
       port: 8787,
       host: '127.0.0.1',
       cardStoreDb: path.resolve('/project', 'data', 'cards.sqlite'),
+      cardStoreDatabaseUrl: undefined,
       cardStoreApiKey: 'k',
+      cardStoreReadKey: undefined,
       ocrWorkers: defaultOcrWorkers(),
       corsOrigins: defaultCorsOrigins,
     });
@@ -30,6 +32,8 @@ describe('readConfig', () => {
         PORT: '0',
         HOST: '0.0.0.0',
         CARD_STORE_DB: '/tmp/x/cards.db',
+        CARD_STORE_DATABASE_URL: ' postgres://cards:pw@db.internal:5432/cards ',
+        CARD_STORE_READ_KEY: ' read key ',
         OCR_WORKERS: '8',
         CORS_ORIGINS: 'http://localhost:4173, http://127.0.0.1:4173,',
       },
@@ -39,15 +43,22 @@ describe('readConfig', () => {
       port: 0,
       host: '0.0.0.0',
       cardStoreDb: '/tmp/x/cards.db',
+      cardStoreDatabaseUrl: 'postgres://cards:pw@db.internal:5432/cards',
       cardStoreApiKey: ' spaced key ',
+      cardStoreReadKey: ' read key ',
       ocrWorkers: 8,
       corsOrigins: ['http://localhost:4173', 'http://127.0.0.1:4173'],
     });
   });
 
   it('treats empty values as unset, as a copied .env.example leaves them', () => {
-    const config = readConfig({ CARD_STORE_API_KEY: 'k', PORT: '', OCR_WORKERS: '', CORS_ORIGINS: '' }, '/p');
+    const config = readConfig(
+      { CARD_STORE_API_KEY: 'k', PORT: '', OCR_WORKERS: '', CORS_ORIGINS: '', CARD_STORE_DATABASE_URL: '', CARD_STORE_READ_KEY: '' },
+      '/p',
+    );
     assert.equal(config.port, 8787);
+    assert.equal(config.cardStoreDatabaseUrl, undefined);
+    assert.equal(config.cardStoreReadKey, undefined);
     assert.equal(config.ocrWorkers, defaultOcrWorkers());
     assert.deepEqual(config.corsOrigins, defaultCorsOrigins);
   });
@@ -62,12 +73,17 @@ describe('readConfig', () => {
     ['a fraction of a worker', { ...key, OCR_WORKERS: '1.5' }, /OCR_WORKERS/],
     ['an origin without its scheme', { ...key, CORS_ORIGINS: 'localhost:8081' }, /not an origin/],
     ['an origin with a trailing slash', { ...key, CORS_ORIGINS: 'http://localhost:8081/' }, /http:\/\/localhost:8081/],
+    ['a save key with a line break', { CARD_STORE_API_KEY: 'k\n' }, /CARD_STORE_API_KEY holds a line break/],
+    ['a read key with a line break', { ...key, CARD_STORE_READ_KEY: 'r\r\nX-Other: 1' }, /CARD_STORE_READ_KEY holds a line break/],
+    ['a read key that is the save key', { ...key, CARD_STORE_READ_KEY: 'k' }, /CARD_STORE_READ_KEY must differ from CARD_STORE_API_KEY/],
+    ['a database URL of another kind', { ...key, CARD_STORE_DATABASE_URL: 'mysql://cards:s3cret-pw@db/cards' }, /postgres:\/\//],
+    ['a database URL without a scheme', { ...key, CARD_STORE_DATABASE_URL: 'db.internal:5432/cards' }, /postgres:\/\//],
   ];
   for (const [name, env, message] of refused) {
     it(`refuses ${name}`, () => {
       assert.throws(
         () => readConfig(env),
-        (error: unknown) => error instanceof ConfigError && message.test(error.message),
+        (error: unknown) => error instanceof ConfigError && message.test(error.message) && !error.message.includes('s3cret-pw'),
       );
     });
   }

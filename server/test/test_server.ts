@@ -8,17 +8,21 @@ import { startServer } from '../server';
 import type { RunningServer, StartOptions } from '../server';
 
 export type TestServer = RunningServer & {
+  /** The save key, as the app has it. */
   apiKey: string;
+  /** The key for reading and export. */
+  readKey: string;
   dbFile: string;
   /** Every log line the server wrote so far. */
   logs(): string;
   stop(): Promise<void>;
 };
 
-/** A real server on 127.0.0.1 with a free port, a fresh SQLite file and a random key. */
+/** A real server on 127.0.0.1 with a free port, a fresh SQLite file (unless a database URL is given) and random keys. */
 export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'card-server-test-'));
   const apiKey = randomBytes(24).toString('base64url');
+  const readKey = randomBytes(24).toString('base64url');
   const dbFile = path.join(folder, 'cards.sqlite');
   const chunks: string[] = [];
   const logStream = new Writable({
@@ -32,6 +36,7 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
     host: '127.0.0.1',
     cardStoreDb: dbFile,
     cardStoreApiKey: apiKey,
+    cardStoreReadKey: readKey,
     ocrWorkers: 1,
     logLevel: 'info',
     logStream,
@@ -41,6 +46,7 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
   return {
     ...server,
     apiKey,
+    readKey,
     dbFile,
     logs: () => chunks.join(''),
     async stop() {

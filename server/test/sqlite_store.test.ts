@@ -1,0 +1,120 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { sqliteMigrations, openSqliteStore } from '../store/sqlite_store';
+
+const folder = mkdtempSync(path.join(os.tmpdir(), 'card-sqlite-test-'));
+after(() => rmSync(folder, { recursive: true, force: true }));
+let files = 0;
+const newFile = () => path.join(folder, `cards-${++files}.sqlite`);
+
+const card = (fullname: string) => ({
+  company: 'CONG TY TNHH ABC',
+  fullname,
+  email: 'an@example.com',
+  phone: '028 3823 1234',
+  address: '12 Le Loi',
+  data: 'CONG TY TNHH ABC',
+  title: 'Giam Doc',
+});
+
+describe('the SQLite store', () => {
+  it('commits the saves of one turn together: one transaction, consecutive ids, one time', async () => {
+    const store = openSqliteStore(newFile());
+    try {
+      const saved = await Promise.all(Array.from({ length: 50 }, (_, i) => store.save(card(`Batch ${i}`))));
+      assert.deepEqual(
+        saved.map((entry) => entry.id),
+        saved.map((_, i) => saved[0].id + i),
+      );
+      assert.equal(new Set(saved.map((entry) => entry.createdAt)).size, 1);
+      assert.deepEqual(
+        (await store.list()).map((entry) => entry.fullname),
+        saved.map((_, i) => `Batch ${i}`),
+      );
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('fails every save of a commit that fails, and keeps none of them', async () => {
+    const file = newFile();
+    const store = openSqliteStore(file);
+    const other = new Database(file);
+    try {
+      await store.save(card('Before'));
+      // a second connection makes the next commit fail inside SQLite
+      other.exec(`CREATE TRIGGER refuse BEFORE INSERT ON name_cards WHEN NEW.fullname = 'Refused'
+        BEGIN SELECT RAISE(ABORT, 'refused by the test'); END`);
+      const outcomes = await Promise.allSettled([store.save(card('Shared 1')), store.save(card('Refused')), store.save(card('Shared 2'))]);
+      assert.deepEqual(
+        outcomes.map((outcome) => outcome.status),
+        ['rejected', 'rejected', 'rejected'],
+      );
+      assert.deepEqual(
+        (await store.list()).map((entry) => entry.fullname),
+        ['Before'],
+      );
+      other.exec('DROP TRIGGER refuse');
+      assert.equal((await store.save(card('After'))).fullname, 'After');
+    } finally {
+      other.close();
+      await store.close();
+    }
+  });
+
+  it('commits what is waiting when it closes', async () => {
+    const file = newFile();
+    const store = openSqliteStore(file);
+    const waiting = [store.save(card('Last 1')), store.save(card('Last 2'))];
+    await store.close();
+    assert.deepEqual(
+      (await Promise.all(waiting)).map((entry) => entry.fullname),
+      ['Last 1', 'Last 2'],
+    );
+    await assert.rejects(store.save(card('Too late')), /closed/);
+    const reopened = openSqliteStore(file);
+    try {
+      assert.equal((await reopened.list()).length, 2);
+    } finally {
+      await reopened.close();
+    }
+  });
+
+  it('takes over a file written before the schema had a version, keeping its cards', async () => {
+    const file = newFile();
+    const old = new Database(file);
+    old.exec(sqliteMigrations[0]);
+    old.prepare(
+      "INSERT INTO name_cards (company, fullname, email, phone, address, data, title, created_at) VALUES ('c', 'Old', 'e', 'p', 'a', 'd', 't', '2024-01-01T00:00:00.000Z')",
+    ).run();
+    assert.equal(old.pragma('user_version', { simple: true }), 0);
+    old.close();
+
+    const store = openSqliteStore(file);
+    try {
+      assert.deepEqual(
+        (await store.list()).map((entry) => [entry.fullname, entry.createdAt]),
+        [['Old', '2024-01-01T00:00:00.000Z']],
+      );
+    } finally {
+      await store.close();
+    }
+    const check = new Database(file, { readonly: true });
+    assert.equal(check.pragma('user_version', { simple: true }), sqliteMigrations.length);
+    check.close();
+  });
+
+  it('refuses a file from a newer server instead of writing into a schema it does not know', () => {
+    const file = newFile();
+    const newer = new Database(file);
+    newer.pragma(`user_version = ${sqliteMigrations.length + 1}`);
+    newer.close();
+    assert.throws(() => openSqliteStore(file), /schema version/);
+  });
+});
