@@ -53,10 +53,10 @@ describe.each([
     expect(picker.requestCameraPermissionsAsync.mock.invocationCallOrder[0]).toBeLessThan(
       picker.launchCameraAsync.mock.invocationCallOrder[0],
     );
-    expect(picker.launchCameraAsync).toHaveBeenCalledWith(pickerOptions);
-    expect(pickerOptions).toMatchObject({ quality: 0.25, cameraType: 'back' });
-    expect(pickerOptions).not.toHaveProperty('maxWidth');
-    expect(pickerOptions).not.toHaveProperty('allowsEditing');
+    // the whole set, so a size limit, cropping or another option added shows
+    expect(picker.launchCameraAsync.mock.calls).toEqual([
+      [{ mediaTypes: ['images'], quality: 0.25, cameraType: 'back', base64: false, exif: false }],
+    ]);
   });
 
   it('opens the album without asking for the camera', async () => {
@@ -90,15 +90,23 @@ describe('the picked photo', () => {
     expect(pickerOptions.base64).toBe(false);
   });
 
-  it('on the web is re-encoded as a JPEG at quality 25 and carries its Base64', async () => {
+  // the browser's picker hands over a blob address; a file address is nothing to let go
+  const originals: [string, string, string[]][] = [
+    ['a blob original, which is let go', 'blob:original', ['blob:lossless', 'blob:original']],
+    ['a file original, which stays', asset.uri, ['blob:lossless']],
+  ];
+
+  it.each(originals)('on the web is re-encoded as a JPEG at quality 25 with its Base64, from %s', async (_name, uri, revoked) => {
     const revoke = jest.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const original = { ...asset, uri } as ImagePicker.ImagePickerAsset;
+    picker.launchImageLibraryAsync.mockResolvedValue({ canceled: false, assets: [original] });
     await expect(pickImageOnWeb('album')).resolves.toEqual({
       kind: 'picked',
       image: { uri: 'blob:small', base64: 'c21hbGw=', width: 900, height: 520, mimeType: 'image/jpeg' },
     });
-    expect(manipulate).toHaveBeenCalledWith(asset.uri);
+    expect(manipulate).toHaveBeenCalledWith(uri);
     expect(saveAsync).toHaveBeenCalledWith({ compress: 0.25, format: 'jpeg', base64: true });
-    // only the lossless copy is a blob here; the photo that travels on is kept
-    expect(revoke.mock.calls).toEqual([['blob:lossless']]);
+    // the photo that travels on is kept
+    expect(revoke.mock.calls.map(([address]) => address).sort()).toEqual(revoked);
   });
 });
