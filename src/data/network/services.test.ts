@@ -1,10 +1,6 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-
 import type { CardRecord } from '@/common/card_record';
 import { failure } from '@/test_support/failure';
+import { type TempFile, tempFile } from '@/test_support/temp_file';
 import { jsonReply, startTestServer, type TestServer } from '@/test_support/test_server';
 
 import { ImageReadError } from '../models/image_read_error';
@@ -18,16 +14,18 @@ import { OCRNameCardServices } from './ocr_name_card_services';
 let server: TestServer;
 let logged: string[];
 const imageBytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff, 0x00, 0x7f]);
+let imageFile: TempFile;
 let imageUri: string;
 
 beforeAll(async () => {
   server = await startTestServer();
-  const dir = mkdtempSync(join(tmpdir(), 'card-'));
-  const file = join(dir, 'card.png');
-  writeFileSync(file, imageBytes);
-  imageUri = pathToFileURL(file).href;
+  imageFile = tempFile('card.png', imageBytes);
+  imageUri = imageFile.uri;
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  imageFile.remove();
+});
 beforeEach(() => {
   server.requests.length = 0;
   logged = [];

@@ -1,15 +1,13 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import * as ImagePicker from 'expo-image-picker';
 import { router } from 'expo-router';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { pathToFileURL } from 'node:url';
 import { ActivityIndicator, Image, Text } from 'react-native';
 
 import { Routes } from '@/common/routes';
 import { ApiRepository } from '@/data/repository/repos';
+import { type TempFile, tempFile } from '@/test_support/temp_file';
 import { type TestServer, jsonReply, startTestServer } from '@/test_support/test_server';
 
 import { CardBloc } from './blocs/card_bloc';
@@ -33,16 +31,19 @@ const lines = ['CONG TY ABC', 'Nguyen Van An', '0901 234 567'];
 const appDir = join(__dirname, '..', '..', 'app');
 
 let server: TestServer;
+let photoFile: TempFile;
 let photo: { uri: string; width: number; height: number; mimeType: string };
 let sent: CardEvent[];
 
 beforeAll(async () => {
   server = await startTestServer();
-  const file = join(mkdtempSync(join(tmpdir(), 'scan-')), 'card.jpg');
-  writeFileSync(file, Buffer.from('tiny card photo'));
-  photo = { uri: pathToFileURL(file).href, width: 90, height: 52, mimeType: 'image/jpeg' };
+  photoFile = tempFile('card.jpg', Buffer.from('tiny card photo'));
+  photo = { uri: photoFile.uri, width: 90, height: 52, mimeType: 'image/jpeg' };
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  photoFile.remove();
+});
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -1,10 +1,6 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-
 import type { PickedImage } from '@/common/picked_image';
 import { ApiRepository } from '@/data/repository/repos';
+import { type TempFile, tempFile } from '@/test_support/temp_file';
 import { jsonReply, startTestServer, type TestServer } from '@/test_support/test_server';
 
 import { CardBloc, unexpectedScanFailureMessage, unreadableImageMessage, unreadableReplyMessage } from './card_bloc';
@@ -13,15 +9,18 @@ import { type CardState, InitialCardState, LoadedCardState, LoadingCardState, Ty
 import { InitialSubmitCardStatus, SubmitCardStatusFail, SubmitCardStatusSuccess } from './submit_card_status';
 
 let server: TestServer;
+let imageFile: TempFile;
 let image: PickedImage;
 
 beforeAll(async () => {
   server = await startTestServer();
-  const file = join(mkdtempSync(join(tmpdir(), 'card-')), 'card.jpg');
-  writeFileSync(file, Buffer.from('not really a jpeg'));
-  image = { uri: pathToFileURL(file).href };
+  imageFile = tempFile('card.jpg', Buffer.from('not really a jpeg'));
+  image = { uri: imageFile.uri };
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  imageFile.remove();
+});
 beforeEach(() => {
   server.requests.length = 0;
   server.reply = () => jsonReply({ information: ['CONG TY ABC', 'Nguyen Van An'] });
