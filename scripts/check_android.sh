@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Generates the Android project in a throw-away copy and checks what the manifest asks for.
-# Nothing generated stays in the repo.
+# In a throw-away copy: builds the Android JavaScript bundle (Hermes bytecode), so an import that
+# breaks only on Android fails here, then generates the Android project and checks what the
+# manifest asks for. Nothing generated stays in the repo.
 set -euo pipefail
 root=$(cd "$(dirname "$0")/.." && pwd)
 copy=$(mktemp -d)
@@ -10,6 +11,20 @@ trap 'rm -rf "$copy"' EXIT
 (cd "$root" && git ls-files -z | xargs -0 -I{} cp --parents {} "$copy")
 ln -s "$root/node_modules" "$copy/node_modules"
 cd "$copy"
+CI=1 EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1 npx expo export --platform android --output-dir bundle >export.log 2>&1 || {
+  cat export.log
+  echo "FAIL - Android JavaScript bundle"
+  exit 1
+}
+bundles=(bundle/_expo/static/js/android/*.hbc)
+# every Hermes bytecode file starts with the same eight bytes
+if [ -f "${bundles[0]}" ] && [ "$(head -c 8 "${bundles[0]}" | od -An -tx1 | tr -d ' \n')" = c61fbc03c103191f ]; then
+  echo "ok   - Android JavaScript bundle in Hermes bytecode ($(du -h "${bundles[0]}" | cut -f1))"
+else
+  echo "FAIL - Android JavaScript bundle is not Hermes bytecode"
+  exit 1
+fi
+
 CI=1 npx expo prebuild --platform android --no-install --template expo-template-bare-minimum@56.0.37 >prebuild.log 2>&1 || {
   cat prebuild.log
   exit 1
