@@ -17,6 +17,8 @@ export type ServerConfig = {
   cardStoreReadKey: string | undefined;
   ocrWorkers: number;
   corsOrigins: string[];
+  /** Headers and body must arrive within this many seconds; slower requests are answered 408. */
+  requestTimeoutSeconds: number;
 };
 
 export class ConfigError extends Error {
@@ -96,7 +98,7 @@ function databaseUrl(env: Env): string | undefined {
 
 /**
  * Reads PORT, HOST, CARD_STORE_DB, CARD_STORE_DATABASE_URL, CARD_STORE_API_KEY, CARD_STORE_READ_KEY,
- * OCR_WORKERS and CORS_ORIGINS.
+ * OCR_WORKERS, CORS_ORIGINS and REQUEST_TIMEOUT.
  */
 export function readConfig(env: Env, cwd = process.cwd()): ServerConfig {
   const cardStoreApiKey = key(env, 'CARD_STORE_API_KEY');
@@ -117,6 +119,7 @@ export function readConfig(env: Env, cwd = process.cwd()): ServerConfig {
     cardStoreReadKey,
     ocrWorkers: integer(env, 'OCR_WORKERS', defaultOcrWorkers(), 1, 64),
     corsOrigins: origins(env),
+    requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT', 30, 1, 3600),
   };
 }
 

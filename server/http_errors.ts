@@ -1,13 +1,18 @@
 import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { ConnectionError, FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-/** A failure with a status and a message meant for the caller. */
+/** Seconds a client is asked to wait after a 503 when nothing better is known. */
+export const defaultRetryAfterSeconds = 5;
+
+/** A failure with a status and a message meant for the caller; a 503 may say when to try again. */
 export class HttpError extends Error {
   override name = 'HttpError';
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly retryAfterSeconds = defaultRetryAfterSeconds,
   ) {
     super(message);
   }
@@ -37,6 +42,7 @@ export function replyWithError(error: unknown, request: FastifyRequest, reply: F
   if (error instanceof HttpError) {
     const level = error.statusCode >= 500 ? 'warn' : 'info';
     request.log[level]({ statusCode: error.statusCode, reason: error.message }, 'request refused');
+    if (error.statusCode === 503) void reply.header('retry-after', String(error.retryAfterSeconds));
     void reply.code(error.statusCode).send(errorBody(error.statusCode, error.message));
     return;
   }
@@ -57,4 +63,30 @@ export function replyWithError(error: unknown, request: FastifyRequest, reply: F
   }
   request.log.error({ err: error }, 'request failed');
   void reply.code(500).send(errorBody(500, 'Internal server error'));
+}
+
+/**
+ * Answers what Node refuses before a route sees it: a request that did not arrive in full within the time-out
+ * (408), headers that are too large (431), anything unparseable (400). Then the connection is closed.
+ */
+export function clientErrorHandler(log: FastifyBaseLogger, requestTimeoutSeconds: number) {
+  return (error: ConnectionError, socket: Socket): void => {
+    // a reset connection has nobody left to answer
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const [statusCode, message] =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, `The request did not arrive in full within ${requestTimeoutSeconds} s`]
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'The request headers are too large']
+          : [400, 'The request is not valid HTTP'];
+    log.info({ statusCode, code: error.code }, 'request answered on a closing connection');
+    if (socket.writable) {
+      const body = JSON.stringify(errorBody(statusCode, message));
+      socket.write(
+        `HTTP/1.1 ${statusCode} ${STATUS_CODES[statusCode]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    }
+    socket.destroySoon();
+  };
 }

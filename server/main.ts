@@ -2,7 +2,6 @@ import path from 'node:path';
 
 import { ConfigError, readConfig, withEnvFile } from './config';
 import { startServer } from './server';
-import type { RunningServer } from './server';
 
 // `npm run server` runs from the project root; .env.local fills in what the shell leaves unset
 const env = withEnvFile(process.env, path.resolve('.env.local'));
@@ -11,6 +10,11 @@ function fatal(message: string): never {
   console.error(`card-scanner server: ${message}`);
   process.exit(1);
 }
+
+/** A signal this soon after the first is the same request passed on twice (by npm and by the terminal). */
+const echoMs = 1000;
+/** Room after the last upload's time-out for the queue to be read. */
+const drainMarginMs = 30_000;
 
 async function main(): Promise<void> {
   let config;
@@ -21,27 +25,43 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  let server: RunningServer | undefined;
-  let stopping = false;
-  const stop = async (code: number) => {
-    if (stopping) return;
-    stopping = true;
-    // a close that hangs (a client holding a request open) must not keep the process alive
-    setTimeout(() => fatal('did not stop within 10 s; exiting anyway'), 10_000);
-    await server?.close().catch((error: unknown) => console.error(error));
-    process.exit(code);
-  };
-  // `npm start` may pass on a Ctrl-C that already reached us from the terminal: later signals change nothing
-  process.on('SIGINT', () => void stop(0));
-  process.on('SIGTERM', () => void stop(0));
-
-  server = await startServer({
+  const starting = startServer({
     ...config,
     onOcrFailure: (error) => {
       console.error(`card-scanner server: the OCR engine failed: ${error.message}`);
-      void stop(1);
+      stop(1);
     },
   });
+
+  let stopping: number | undefined;
+  const stop = (code: number) => {
+    if (stopping !== undefined) return;
+    stopping = Date.now();
+    // uploads in flight have at most the request time-out to arrive; a close that still hangs must not keep us
+    const limit = config.requestTimeoutSeconds * 1000 + drainMarginMs;
+    setTimeout(() => fatal(`did not stop within ${limit / 1000} s; exiting anyway`), limit);
+    void starting
+      .then((server) => server.close())
+      .then(
+        () => {
+          console.log('stopped');
+          process.exit(code);
+        },
+        (error: unknown) => fatal(`could not stop cleanly: ${error instanceof Error ? error.message : String(error)}`),
+      );
+  };
+  const onSignal = (signal: NodeJS.Signals) => {
+    if (stopping === undefined) {
+      console.log(`${signal}: finishing the requests in flight, then stopping (${signal} again to stop at once)`);
+      stop(0);
+    } else if (Date.now() - stopping >= echoMs) {
+      fatal(`${signal} again: stopping without waiting for the requests in flight`);
+    }
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+
+  const server = await starting;
   console.log(`listening on ${server.url}`);
   const workers = config.ocrWorkers;
   // a failed start is reported by onOcrFailure

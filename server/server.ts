@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { defaultCorsOrigins, defaultOcrWorkers } from './config';
 import type { ServerConfig } from './config';
-import { errorBody, replyWithError } from './http_errors';
+import { clientErrorHandler, errorBody, HttpError, replyWithError } from './http_errors';
+import { registerJsonBody } from './json_body';
 import { createTesseractEngine } from './ocr/ocr_engine';
 import type { OcrEngine } from './ocr/ocr_engine';
 import { registerOcrRoutes } from './ocr/ocr_routes';
@@ -22,6 +23,8 @@ export type StartOptions = Partial<ServerConfig> &
     ocrEngine?: OcrEngine;
     /** Told when the OCR engine could not start or stopped working. */
     onOcrFailure?: (error: Error) => void;
+    /** Connections open at the same time; more are closed as they arrive. */
+    maxConnections?: number;
   };
 
 export type RunningServer = {
@@ -31,11 +34,25 @@ export type RunningServer = {
   app: FastifyInstance;
   /** Settles once the OCR workers are loaded; GET /health answers 200 from then on. */
   ocrReady: Promise<void>;
-  /** Stops taking requests, lets running ones finish, then stops the workers and closes the database. */
+  /**
+   * Stops listening, answers requests that arrive on open connections with 503, lets the running ones finish,
+   * then stops the workers and closes the database.
+   */
   close(): Promise<void>;
 };
 
 const allowedHeaders = ['content-type', 'authorization', 'api-key'];
+
+export const defaultRequestTimeoutSeconds = 30;
+
+/** Each held request costs at most a card body; OCR bodies are bounded by the queue, not by this. */
+export const defaultMaxConnections = 256;
+
+/** The path without the query string, which may carry a key. */
+function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}
 
 /** Starts the OCR service and the card store in one Fastify server. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
@@ -51,18 +68,47 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const ocrReady = engine.ready;
   ocrReady.catch(() => {});
 
+  const requestTimeoutSeconds = options.requestTimeoutSeconds ?? defaultRequestTimeoutSeconds;
+  let draining = false;
   const app = Fastify({
     logger: {
       level: options.logLevel ?? 'info',
       ...(options.logStream === undefined ? {} : { stream: options.logStream }),
+      serializers: {
+        req: (request: { method: string; url: string; ip?: string }) => ({
+          method: request.method,
+          url: pathOf(request.url),
+          remoteAddress: request.ip,
+        }),
+      },
     },
     // "123" must not pass as a text member, nor "" for a number
     ajv: { customOptions: { coerceTypes: false } },
+    // headers and body must arrive within this, or the request is answered 408 and its buffer let go
+    requestTimeout: requestTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: Math.min(60, requestTimeoutSeconds) * 1000,
+      // how often Node looks for requests past their time-out (30 s by default)
+      connectionsCheckingInterval: 1000,
+    },
+    // our own 503 while closing carries Retry-After and the usual JSON body
+    return503OnClosing: false,
+    clientErrorHandler: (error, socket) => refuseConnection(error, socket),
   });
+  const refuseConnection = clientErrorHandler(app.log, requestTimeoutSeconds);
+  app.server.maxConnections = options.maxConnections ?? defaultMaxConnections;
   app.setErrorHandler(replyWithError);
   app.setNotFoundHandler((request, reply) => {
-    void reply.code(404).send(errorBody(404, `No route for ${request.method} ${request.url.split('?')[0]}`));
+    void reply.code(404).send(errorBody(404, `No route for ${request.method} ${pathOf(request.url)}`));
   });
+  app.addHook('onRequest', async () => {
+    if (draining) throw new HttpError(503, 'The service is stopping; try again shortly');
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    // while stopping, no connection is kept for another request
+    if (draining) void reply.header('connection', 'close');
+  });
+  registerJsonBody(app);
 
   try {
     await app.register(cors, {
@@ -101,6 +147,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     ocrReady,
     close() {
       closing ??= (async () => {
+        draining = true;
         await app.close();
         await engine.close();
         await store.close();

@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http_errors';
-import type { OcrEngine } from './ocr_engine';
+import type { OcrEngine, OcrTicket } from './ocr_engine';
 import { prepareImage, UnreadableImageError } from './prepare_image';
 
 /** A phone photo of about 11 MB, as Base64. */
@@ -19,11 +19,29 @@ export function decodeBase64(text: string): Buffer | undefined {
 
 type OcrBody = { ImageBase64: string };
 
+/** About how long a full queue takes to move on: each image is a second or so of work. */
+const busyRetryAfterSeconds = 2;
+
 export function registerOcrRoutes(app: FastifyInstance, engine: OcrEngine): void {
+  // the place each request took in the queue before its body was read
+  const tickets = new WeakMap<FastifyRequest, OcrTicket>();
+
   app.post<{ Body: OcrBody }>(
     '/namecard-ocr',
     {
       bodyLimit: ocrBodyLimit,
+      // a place in the queue is taken before the body is read, so a full queue is answered at once and only
+      // the images that will be read are ever held in memory, however many clients send at the same time
+      onRequest: async (request, reply) => {
+        if (engine.status() === 'failed') throw new HttpError(503, 'The OCR engine is not available');
+        const ticket = engine.tryEnter();
+        if (ticket === undefined) {
+          throw new HttpError(503, 'The OCR service is busy; try again shortly', busyRetryAfterSeconds);
+        }
+        tickets.set(request, ticket);
+        // answered, failed or cut off: the place is given back in every case
+        reply.raw.once('close', () => ticket.leave());
+      },
       schema: {
         body: {
           type: 'object',
@@ -40,31 +58,26 @@ export function registerOcrRoutes(app: FastifyInstance, engine: OcrEngine): void
       },
     },
     async (request) => {
+      const ticket = tickets.get(request);
+      if (ticket === undefined) throw new Error('an OCR request reached its handler without a place in the queue');
       const bytes = decodeBase64(request.body.ImageBase64);
       if (bytes === undefined) throw new HttpError(400, '"ImageBase64" is not Base64');
-      if (engine.status() === 'failed') throw new HttpError(503, 'The OCR engine is not available');
-      const ticket = engine.tryEnter();
-      if (ticket === undefined) throw new HttpError(503, 'The OCR service is busy; try again shortly');
+      let png: Buffer;
       try {
-        let png: Buffer;
-        try {
-          png = await prepareImage(bytes);
-        } catch (error) {
-          if (error instanceof UnreadableImageError) throw new HttpError(422, error.message);
-          throw error;
-        }
-        let information: string[];
-        try {
-          information = await ticket.recognize(png);
-        } catch (error) {
-          request.log.error({ err: error }, 'OCR failed');
-          throw new HttpError(500, 'The OCR engine could not read the image');
-        }
-        request.log.info({ lines: information.length }, 'card read');
-        return { information };
-      } finally {
-        ticket.leave();
+        png = await prepareImage(bytes);
+      } catch (error) {
+        if (error instanceof UnreadableImageError) throw new HttpError(422, error.message);
+        throw error;
       }
+      let information: string[];
+      try {
+        information = await ticket.recognize(png);
+      } catch (error) {
+        request.log.error({ err: error }, 'OCR failed');
+        throw new HttpError(500, 'The OCR engine could not read the image');
+      }
+      request.log.info({ lines: information.length }, 'card read');
+      return { information };
     },
   );
 }

@@ -21,6 +21,7 @@ describe('readConfig', () => {
       cardStoreReadKey: undefined,
       ocrWorkers: defaultOcrWorkers(),
       corsOrigins: defaultCorsOrigins,
+      requestTimeoutSeconds: 30,
     });
     assert.ok(defaultOcrWorkers() >= 1 && defaultOcrWorkers() <= 4);
   });
@@ -36,6 +37,7 @@ describe('readConfig', () => {
         CARD_STORE_READ_KEY: ' read key ',
         OCR_WORKERS: '8',
         CORS_ORIGINS: 'http://localhost:4173, http://127.0.0.1:4173,',
+        REQUEST_TIMEOUT: '45',
       },
       '/project',
     );
@@ -48,6 +50,7 @@ describe('readConfig', () => {
       cardStoreReadKey: ' read key ',
       ocrWorkers: 8,
       corsOrigins: ['http://localhost:4173', 'http://127.0.0.1:4173'],
+      requestTimeoutSeconds: 45,
     });
   });
 
@@ -71,6 +74,8 @@ describe('readConfig', () => {
     ['a port out of range', { ...key, PORT: '70000' }, /PORT/],
     ['no workers', { ...key, OCR_WORKERS: '0' }, /OCR_WORKERS/],
     ['a fraction of a worker', { ...key, OCR_WORKERS: '1.5' }, /OCR_WORKERS/],
+    ['no time for a request', { ...key, REQUEST_TIMEOUT: '0' }, /REQUEST_TIMEOUT/],
+    ['a request time-out with a unit', { ...key, REQUEST_TIMEOUT: '30s' }, /REQUEST_TIMEOUT/],
     ['an origin without its scheme', { ...key, CORS_ORIGINS: 'localhost:8081' }, /not an origin/],
     ['an origin with a trailing slash', { ...key, CORS_ORIGINS: 'http://localhost:8081/' }, /http:\/\/localhost:8081/],
     ['a save key with a line break', { CARD_STORE_API_KEY: 'k\n' }, /CARD_STORE_API_KEY holds a line break/],

@@ -1,0 +1,205 @@
+/**
+ * Hostile clients against the server as `npm run server` runs it (its own process, so its memory is its own):
+ * many large uploads at once, bodies nested millions of levels deep, uploads that stall halfway.
+ * A measurement, not a test: nothing here passes or fails.
+ *
+ *   node --import tsx server/bench/uploads.ts
+ */
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { renderCard, singleColumnCard } from '../fixtures/card_images';
+
+const root = path.resolve(__dirname, '..', '..');
+const mib = 1024 * 1024;
+
+type Server = { url: string; pid: number; stop(): Promise<void> };
+
+async function startServerProcess(env: Record<string, string>): Promise<Server> {
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'card-bench-uploads-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      CARD_STORE_DB: path.join(folder, 'cards.sqlite'),
+      CARD_STORE_API_KEY: randomBytes(16).toString('hex'),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    let url = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      url ||= /listening on (\S+)/.exec(out)?.[1] ?? '';
+      if (url !== '' && out.includes('OCR ready')) resolve(url);
+    });
+    void exited.then(() => reject(new Error(`the server exited before it was ready\n${out}`)));
+  });
+  return {
+    url,
+    pid: child.pid ?? 0,
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Peak and current resident memory of a process, from /proc (Linux). */
+function memoryOf(pid: number): { peak: number; now: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kib = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? 0) * 1024;
+  return { peak: kib('VmHWM'), now: kib('VmRSS') };
+}
+
+/** A real card PNG grown to `bytes` with a private ancillary chunk, which decoders skip. */
+async function paddedCard(bytes: number): Promise<Buffer> {
+  const png = await renderCard(singleColumnCard);
+  const type = Buffer.from('pdDg');
+  const data = Buffer.alloc(bytes, 0x61);
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(bytes, 0);
+  type.copy(head, 4);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(data, zlib.crc32(type)) >>> 0);
+  const end = png.length - 12;
+  return Buffer.concat([png.subarray(0, end), head, data, crc, png.subarray(end)]);
+}
+
+type Outcome = { status: number | string; at: number };
+
+/**
+ * Posts `body`; with `stallAfter`, sends only that many bytes and then nothing. Settles with the status,
+ * or with the error code when the connection broke, or 'no answer' after `giveUpMs`.
+ */
+function upload(url: string, body: Buffer, options: { stallAfter?: number; giveUpMs?: number } = {}): Promise<Outcome> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const done = (status: number | string) => {
+      clearTimeout(timer);
+      resolve({ status, at: performance.now() - started });
+      request.destroy();
+    };
+    const timer = setTimeout(() => done('no answer'), options.giveUpMs ?? 120_000);
+    const request = http.request(url, {
+      method: 'POST',
+      agent: false,
+      headers: { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length },
+    });
+    request.on('response', (response) => {
+      response.resume();
+      response.on('end', () => done(response.statusCode ?? 0));
+    });
+    request.on('error', (error: NodeJS.ErrnoException) => done(error.code ?? error.message));
+    if (options.stallAfter === undefined) request.end(body);
+    else request.write(body.subarray(0, options.stallAfter));
+  });
+}
+
+function tally(outcomes: Outcome[]): string {
+  const counts = new Map<string, number>();
+  for (const { status } of outcomes) counts.set(String(status), (counts.get(String(status)) ?? 0) + 1);
+  return [...counts].sort().map(([status, count]) => `${count}× ${status}`).join(', ');
+}
+
+const mb = (bytes: number) => `${(bytes / mib).toFixed(0)} MB`;
+
+async function manyLargeUploads(lines: string[]): Promise<void> {
+  const uploads = 128;
+  const server = await startServerProcess({ OCR_WORKERS: '2' });
+  try {
+    const image = await paddedCard(Math.round(6.7 * mib));
+    const body = Buffer.from(JSON.stringify({ ImageBase64: image.toString('base64') }));
+    const before = memoryOf(server.pid);
+    const outcomes = await Promise.all(Array.from({ length: uploads }, () => upload(`${server.url}/namecard-ocr`, body)));
+    const after = memoryOf(server.pid);
+    lines.push(
+      `${uploads} concurrent uploads of ${mb(body.length)} to 2 workers: ${tally(outcomes)}`,
+      `  server RSS: ${mb(before.now)} ready, ${mb(after.peak)} peak, ${mb(after.now)} afterwards`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
+async function deeplyNested(lines: string[]): Promise<void> {
+  const server = await startServerProcess({ OCR_WORKERS: '2' });
+  try {
+    const levels = 5_000_000;
+    const body = Buffer.from(`${'['.repeat(levels)}${']'.repeat(levels)}`);
+    const health = async () => {
+      const started = performance.now();
+      await fetch(`${server.url}/health`).then((reply) => reply.text());
+      return performance.now() - started;
+    };
+    const quiet = await health();
+    const posts = Array.from({ length: 4 }, () => upload(`${server.url}/namecard-ocr`, body));
+    // asked while the four are being parsed
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const busy = await health();
+    const outcomes = await Promise.all(posts);
+    lines.push(
+      `4 bodies of ${mb(body.length)} nested ${levels / 1e6} million levels deep: ${tally(outcomes)}`,
+      `  GET /health answered in ${quiet.toFixed(0)} ms before, ${busy.toFixed(0)} ms while they were posted`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
+async function stalledUploads(lines: string[]): Promise<void> {
+  const timeout = 10;
+  const server = await startServerProcess({ OCR_WORKERS: '2', REQUEST_TIMEOUT: String(timeout) });
+  try {
+    const image = await paddedCard(Math.round(6.7 * mib));
+    const body = Buffer.from(JSON.stringify({ ImageBase64: image.toString('base64') }));
+    const before = memoryOf(server.pid);
+    const outcomes = Promise.all(
+      Array.from({ length: 20 }, () =>
+        upload(`${server.url}/namecard-ocr`, body, { stallAfter: Math.round(6.5 * mib), giveUpMs: (timeout + 10) * 1000 }),
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    const held = memoryOf(server.pid);
+    const settled = await outcomes;
+    const after = memoryOf(server.pid);
+    const answered = settled.filter((outcome) => typeof outcome.status === 'number').map((outcome) => outcome.at);
+    lines.push(
+      `20 uploads that stall after 6.5 MB of ${mb(body.length)} (REQUEST_TIMEOUT=${timeout}): ${tally(settled)}` +
+        (answered.length > 0 ? `, the last answer after ${(Math.max(...answered) / 1000).toFixed(1)} s` : ''),
+      `  server RSS: ${mb(before.now)} ready, ${mb(held.now)} while they stall, ${mb(after.now)} afterwards`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
+/** The figures, one line per measure; each case in a fresh server process. */
+export async function benchUploads(): Promise<string> {
+  const lines: string[] = [];
+  await manyLargeUploads(lines);
+  await deeplyNested(lines);
+  await stalledUploads(lines);
+  return lines.join('\n');
+}
+
+if (require.main === module) {
+  benchUploads().then(
+    (text) => console.log(text),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

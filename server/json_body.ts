@@ -1,0 +1,108 @@
+import { isUtf8 } from 'node:buffer';
+
+import type { FastifyInstance } from 'fastify';
+
+import { HttpError } from './http_errors';
+
+/** Every route takes one object of a few texts; the card has seven. */
+export const maxMembers = 32;
+
+const quote = 0x22;
+const backslash = 0x5c;
+const colon = 0x3a;
+const openBrace = 0x7b;
+const openBracket = 0x5b;
+
+/** The charset a content-type names, lower-cased and unquoted; undefined when it names none. */
+export function charsetOf(contentType: string): string | undefined {
+  for (const parameter of contentType.split(';').slice(1)) {
+    const equals = parameter.indexOf('=');
+    if (equals === -1 || parameter.slice(0, equals).trim().toLowerCase() !== 'charset') continue;
+    return parameter
+      .slice(equals + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+  }
+  return undefined;
+}
+
+/**
+ * Why the text cannot be one flat JSON object of at most `maxMembers` members, or undefined. Builds nothing:
+ * strings are skipped with indexOf, so a 15 MB Base64 member costs one native scan, and a body nested
+ * millions of levels deep is refused at its second bracket instead of keeping JSON.parse busy for seconds.
+ * Text that is malformed in other ways passes here; the JSON parser refuses it afterwards.
+ */
+export function flatObjectProblem(text: string): string | undefined {
+  const start = text.search(/\S/);
+  if (start === -1 || text.charCodeAt(start) !== openBrace) return 'The body must be a JSON object';
+  let members = 0;
+  for (let i = start + 1; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === quote) {
+      // the closing quote is the first one after an even number of backslashes
+      let end = text.indexOf('"', i + 1);
+      while (end !== -1) {
+        let escapes = 0;
+        while (text.charCodeAt(end - 1 - escapes) === backslash) escapes++;
+        if (escapes % 2 === 0) break;
+        end = text.indexOf('"', end + 1);
+      }
+      if (end === -1) return undefined;
+      i = end;
+    } else if (code === openBrace || code === openBracket) {
+      return 'The body must be a flat JSON object: its members hold texts, not objects or arrays';
+    } else if (code === colon) {
+      members++;
+      if (members > maxMembers) return `The body has more than ${maxMembers} members`;
+    }
+  }
+  return undefined;
+}
+
+/** The first key or text of a flat object that holds a lone surrogate (a "\ud800" escape without its pair). */
+function illFormedMember(value: unknown): string | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  for (const [key, member] of Object.entries(value)) {
+    if (!key.isWellFormed() || (typeof member === 'string' && !member.isWellFormed())) return key;
+  }
+  return undefined;
+}
+
+/**
+ * The one body parser of the server: JSON in UTF-8, one flat object. Anything else has no parser, so
+ * Fastify answers 415 for it (text/plain included).
+ */
+export function registerJsonBody(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body: Buffer, done) => {
+    const charset = charsetOf(request.headers['content-type'] ?? '');
+    if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
+      done(new HttpError(415, 'The body must be JSON in UTF-8 (content-type: application/json; charset=utf-8)'));
+      return;
+    }
+    if (!isUtf8(body)) {
+      done(new HttpError(400, 'The body is not valid UTF-8'));
+      return;
+    }
+    const text = body.toString('utf8');
+    const problem = text === '' ? undefined : flatObjectProblem(text);
+    if (problem !== undefined) {
+      done(new HttpError(400, problem));
+      return;
+    }
+    parseJson(request, text, (error, value) => {
+      if (error !== null) {
+        done(error);
+        return;
+      }
+      const key = illFormedMember(value);
+      if (key !== undefined) {
+        done(new HttpError(400, `"${key.toWellFormed()}" holds a lone surrogate, which is not text; send it as UTF-8`));
+        return;
+      }
+      done(null, value);
+    });
+  });
+}
