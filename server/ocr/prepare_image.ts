@@ -7,6 +7,9 @@ const acceptedFormats = new Set(['jpeg', 'png', 'webp']);
 
 /** The bytes are not a picture this service reads (not an image, or a broken one). */
 export class UnreadableImageError extends Error {
+/** sharp's own bound on decoded pixels; a larger picture is refused before any of it is decoded. */
+export const pixelLimit = 0x3fff * 0x3fff;
+
   override name = 'UnreadableImageError';
 }
 
@@ -16,14 +19,20 @@ export class UnreadableImageError extends Error {
  * apply the EXIF orientation a second time).
  */
 export async function prepareImage(bytes: Buffer): Promise<Buffer> {
-  let format: string | undefined;
-  try {
-    format = (await sharp(bytes).metadata()).format;
-  } catch {
-    throw new UnreadableImageError('"ImageBase64" does not hold an image');
-  }
-  if (format === undefined || !acceptedFormats.has(format)) {
+  // the header only, read past the pixel limit: a picture that is merely too large is told apart from no picture
+  const metadata = await sharp(bytes, { limitInputPixels: false })
+    .metadata()
+    .catch(() => {
+      throw new UnreadableImageError('"ImageBase64" does not hold an image');
+    });
+  if (metadata.format === undefined || !acceptedFormats.has(metadata.format)) {
     throw new UnreadableImageError('"ImageBase64" must hold a JPEG, PNG or WebP image');
+  }
+  if (metadata.width * metadata.height > pixelLimit) {
+    throw new UnreadableImageError(
+      `"ImageBase64" holds an image too large to read: ${metadata.width} × ${metadata.height} pixels, ` +
+        `at most ${pixelLimit} (16383 × 16383)`,
+    );
   }
   try {
     return await sharp(bytes, { autoOrient: true, failOn: 'error' })
