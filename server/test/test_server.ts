@@ -41,6 +41,10 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
     logLevel: 'info',
     logStream,
     ...options,
+  }).catch((error: unknown) => {
+    // a server that never started leaves no folder behind either
+    rmSync(folder, { recursive: true, force: true });
+    throw error;
   });
   await server.ocrReady;
   return {
