@@ -10,8 +10,8 @@ import { after, before, describe, test } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from './support/chromium';
-import { largePhotoJpeg, smallCardJpeg } from './support/fixtures';
-import { expectedFields, type Fields } from './support/expected';
+import { largePhotoJpeg, smallCardJpeg, smallCardLines } from './support/fixtures';
+import { smallCardFields, type Fields } from './support/expected';
 import { repoRoot, startStack, type Stack } from './support/stack';
 
 const browserPath = findChromium();
@@ -106,6 +106,8 @@ describe('browser roads', { skip: skipReason }, () => {
 
   test('1. "/" shows the splash, then the scan screen, with no way back to the splash', async () => {
     await page.goto(`${stack.webUrl}/`);
+    // the app has drawn once its splash spinner shows; only then does a missing scan title mean anything
+    await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ timeout: 10000 });
     assert.equal(await scanTitle().count(), 0, 'the splash comes first');
     await scanTitle().waitFor({ timeout: 10000 });
     assert.equal(new URL(page.url()).pathname, '/card');
@@ -120,19 +122,33 @@ describe('browser roads', { skip: skipReason }, () => {
 
   test('2. a picked card photo is recognised and its lines fill the fields by the rules', async () => {
     const processing = page.getByText('Processing…', { exact: true });
+    // the request waits here until the stopwatch has moved, however quick the OCR service is
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/namecard-ocr', async (route) => {
+      await held;
+      await route.continue();
+    });
     const chooser = page.waitForEvent('filechooser');
     await button('Select photo').click();
     const ocrReply = page.waitForResponse((r) => r.url().endsWith('/namecard-ocr'), { timeout: 60000 });
     await (await chooser).setFiles(smallCard);
     await processing.waitFor({ timeout: 10000 });
-    assert.match(await page.getByText(/^\d{2,} : \d{2}$/).innerText(), /^\d{2,} : \d{2}$/);
+    const stopwatch = page.getByText(/^\d{2,} : \d{2}$/);
+    const started = await stopwatch.innerText();
+    await stopwatch.filter({ hasNotText: started }).waitFor({ timeout: 10000 });
+    const later = await stopwatch.innerText();
+    const seconds = (text: string) => text.split(' : ').reduce((total, part) => total * 60 + Number(part), 0);
+    assert.ok(seconds(later) > seconds(started), `the count moves on: ${started} → ${later}`);
     await shot('2-processing');
+    release();
     lines = ((await (await ocrReply).json()) as { information: string[] }).information;
+    await page.unroute('**/namecard-ocr');
     await field('company').waitFor({ timeout: 30000 });
     await page.getByText('Infomation', { exact: true }).waitFor();
-    assert.ok(lines.length >= 4, `expected the card's lines, got ${JSON.stringify(lines)}`);
+    assert.deepEqual(lines, smallCardLines, 'the OCR service reads the card as printed');
     assert.deepEqual(await recognisedLines(), lines, 'the line box shows every recognised line');
-    assert.deepEqual(await fieldValues(), expectedFields(lines));
+    assert.deepEqual(await fieldValues(), smallCardFields);
     await shot('2-card-info');
   });
 
@@ -198,18 +214,22 @@ describe('browser roads', { skip: skipReason }, () => {
     assert.deepEqual(saved, { ...onScreen, data: lines.join('\n') });
   });
 
-  test('6. a stopped OCR service and a wrong key end in clear messages, with nothing lost', async () => {
+  test('6. a refused OCR connection and a wrong key end in clear messages, with nothing lost', async () => {
     expectFailedLoads = true;
-    await stack.stopServices();
+    // refused by the browser itself: a port just closed could meet another process
+    await page.route('**/namecard-ocr', (route) => route.abort('connectionrefused'));
     const chooser = page.waitForEvent('filechooser');
     await button('Select photo').click();
     await (await chooser).setFiles(smallCard);
     const ok = button('OK');
     await ok.waitFor({ timeout: 30000 });
+    // the browser reports a refused connection without detail; the dialog passes its text on
+    await page.getByText('Network Error', { exact: true }).waitFor();
     await shot('6-ocr-down');
     await ok.click();
     await button('Select photo').waitFor();
     assert.equal(await ok.count(), 0, 'one dialog, gone after OK');
+    await page.unroute('**/namecard-ocr');
 
     await stack.startServices('a-different-key');
     await scan(smallCard, 'small card (900×520)');

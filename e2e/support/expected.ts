@@ -1,16 +1,15 @@
-import { CardInfoBloc } from '@/ui/card_info/blocs/card_info_bloc';
-import { LoadCardInfoEvent } from '@/ui/card_info/blocs/card_info_event';
-import { LoadedCardInfoState } from '@/ui/card_info/blocs/card_info_state';
-
 export type Fields = { company: string; fullname: string; title: string; email: string; phone: string; address: string };
 
-/** What the app's own rules make of these lines: the fields a freshly opened card must show. */
-export function expectedFields(lines: string[]): Fields {
-  const bloc = new CardInfoBloc();
-  bloc.add(new LoadCardInfoEvent({ uri: 'file:///card.jpg' }, lines));
-  const state = bloc.state;
-  bloc.close();
-  if (!(state instanceof LoadedCardInfoState)) throw new Error('the card did not load');
-  const { company, fullname, title, email, phone, address } = state;
-  return { company, fullname, title, email, phone, address };
-}
+/**
+ * The fields a freshly opened small card must show, worked out by hand from its printed lines:
+ * the keyword line is the company, the first short line without digits the name, the line
+ * with DIRECTOR the title; e-mail and phone lose their labels; the line with commas is the address.
+ */
+export const smallCardFields: Fields = {
+  company: 'CONG TY TNHH GIAI PHAP ABC',
+  fullname: 'Nguyễn Văn An',
+  title: 'Giám đốc - Sales Director',
+  email: 'an.nguyen@abc.vn',
+  phone: '028 3823 1234',
+  address: '12 Lê Lợi, Quận 1, TP. Hồ Chí Minh',
+};

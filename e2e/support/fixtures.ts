@@ -15,6 +15,9 @@ const card: CardImage = {
   ],
 };
 
+/** The text printed on the card, line by line: what the OCR service must send back for it. */
+export const smallCardLines: readonly string[] = card.lines.map((line) => line.text);
+
 /** The small card photo, a few tens of kB. */
 export function smallCardJpeg(): Promise<Buffer> {
   return renderCard(card, 'jpeg');
