@@ -4,6 +4,9 @@ import { stringify } from 'csv-stringify/sync';
 import { cardFields } from './card_store';
 import type { StoredCard } from './card_store';
 
+// ical.js counts a folded line's chunk without the space that starts the next line; 74 keeps every line within 75 octets
+ICAL.foldLength = 74;
+
 export const csvColumns = ['id', ...cardFields, 'createdAt'] as const;
 
 // a spreadsheet runs a cell that starts with one of these as a formula

@@ -70,6 +70,12 @@ const insertSql = `
   SELECT $1, $2, $3, $4, $5, $6, $7 FROM turn
   RETURNING ${columns}
 `;
+
+/** The statement a save runs, as a replica sends it. */
+export function insertStatement(card: CardRecord): { text: string; values: unknown[] } {
+  return { text: insertSql, values: [...cardFields.map((field) => card[field]), saveLock] };
+}
+
 const selectSql = `SELECT ${columns} FROM name_cards WHERE id > $1 ORDER BY id LIMIT $2`;
 
 const toCard = (row: CardRow): StoredCard => ({
@@ -103,11 +109,11 @@ export async function openPostgresStore(url: string): Promise<CardStore> {
 
   return {
     async save(card) {
-      const values = cardFields.map((field) => card[field]);
       const withNul = cardFields.find((field) => card[field].includes('\u0000'));
       // PostgreSQL text cannot hold U+0000
       if (withNul !== undefined) throw new UnstorableCardError(`"${withNul}" holds a NUL character, which the card store cannot keep`);
-      const { rows } = await pool.query<CardRow>(insertSql, [...values, saveLock]);
+      const { text, values } = insertStatement(card);
+      const { rows } = await pool.query<CardRow>(text, values);
       return toCard(rows[0]);
     },
     async list(page: CardPage = {}) {
