@@ -3,6 +3,8 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 
 const serverName = 'CARD_STORE_API_KEY';
 const appName = 'EXPO_PUBLIC_CARD_STORE_API_KEY';
+// reads the saved cards: the server's only, never under an EXPO_PUBLIC_ name
+const readName = 'CARD_STORE_READ_KEY';
 
 /**
  * Lines "NAME=value" of a dotenv text; blank lines and "#" comments skipped, one pair of
@@ -50,24 +52,31 @@ function setEnvValue(content, name, value) {
 }
 
 /**
- * Makes sure .env.local holds one card-store key for both the server (CARD_STORE_API_KEY) and the
- * app (EXPO_PUBLIC_CARD_STORE_API_KEY), creating a random one on first run. Other lines are kept.
+ * Makes sure .env.local holds the two card-store keys, creating random ones on first run: the save
+ * key for both the server (CARD_STORE_API_KEY) and the app (EXPO_PUBLIC_CARD_STORE_API_KEY), and
+ * the read key for the server only (CARD_STORE_READ_KEY). Other lines are kept.
  * @param {string} file
- * @returns {{ key: string, created: boolean, mismatch: boolean }}
- *   created: a new key was written; mismatch: the file holds two different keys (left as they are).
+ * @returns {{ key: string, readKey: string, created: boolean, readKeyCreated: boolean, mismatch: boolean }}
+ *   created: a new save key was written; readKeyCreated: a new read key was written;
+ *   mismatch: the file holds two different save keys (left as they are).
  */
 export function ensureCardStoreKey(file) {
   const exists = existsSync(file);
   let content = exists ? readFileSync(file, 'utf8') : '';
   const serverKey = readEnvValue(content, serverName);
   const appKey = readEnvValue(content, appName);
-  if (serverKey !== '' && appKey !== '') {
-    return { key: serverKey, created: false, mismatch: serverKey !== appKey };
-  }
+  let readKey = readEnvValue(content, readName);
   const created = serverKey === '' && appKey === '';
   const key = created ? randomBytes(32).toString('base64url') : serverKey || appKey;
-  content = setEnvValue(setEnvValue(content, serverName, key), appName, key);
-  // the key is a password: readable by its owner only
-  writeFileSync(file, content, exists ? { encoding: 'utf8' } : { encoding: 'utf8', mode: 0o600 });
-  return { key, created, mismatch: false };
+  const readKeyCreated = readKey === '';
+  if (readKeyCreated) readKey = randomBytes(32).toString('base64url');
+  if (serverKey === '' || appKey === '' || readKeyCreated) {
+    // only the empty ones are filled, so two different save keys stay as they are
+    if (serverKey === '') content = setEnvValue(content, serverName, key);
+    if (appKey === '') content = setEnvValue(content, appName, key);
+    if (readKeyCreated) content = setEnvValue(content, readName, readKey);
+    // the keys are passwords: readable by the owner only
+    writeFileSync(file, content, exists ? { encoding: 'utf8' } : { encoding: 'utf8', mode: 0o600 });
+  }
+  return { key, readKey, created, readKeyCreated, mismatch: serverKey !== '' && appKey !== '' && serverKey !== appKey };
 }

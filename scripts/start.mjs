@@ -12,8 +12,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 const envFile = path.join(root, '.env.local');
 
-const { key, created, mismatch } = ensureCardStoreKey(envFile);
+const { key, readKey, created, readKeyCreated, mismatch } = ensureCardStoreKey(envFile);
 if (created) console.log('start: wrote a new random card-store key to .env.local');
+if (readKeyCreated) console.log('start: wrote a new random card-store read key (CARD_STORE_READ_KEY) to .env.local');
 if (mismatch) {
   console.warn(
     'start: CARD_STORE_API_KEY and EXPO_PUBLIC_CARD_STORE_API_KEY differ in .env.local; ' +
@@ -23,7 +24,7 @@ if (mismatch) {
 
 const fileText = existsSync(envFile) ? readFileSync(envFile, 'utf8') : '';
 const setting = (name) => process.env[name] || readEnvValue(fileText, name);
-const env = { ...process.env, CARD_STORE_API_KEY: key, EXPO_PUBLIC_CARD_STORE_API_KEY: key };
+const env = { ...process.env, CARD_STORE_API_KEY: key, EXPO_PUBLIC_CARD_STORE_API_KEY: key, CARD_STORE_READ_KEY: readKey };
 // a server moved to another port is still found by the app, unless its addresses are set by hand
 const port = setting('PORT');
 if (port !== '' && port !== '8787') {

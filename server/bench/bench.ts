@@ -16,6 +16,7 @@ import sharp from 'sharp';
 
 import { benchCards, expectedLines, photoLike } from '../fixtures/card_images';
 import { startServer } from '../server';
+import { benchStoreRate, formatStoreRate } from './store_rate';
 
 const { values } = parseArgs({
   options: {
@@ -220,6 +221,7 @@ async function main() {
     console.log('\nlatency: one card at a time; cards/s: twice as many cards in flight as workers; RSS: the whole process after warm-up; MB/worker: its growth from before the server started, / workers\n');
     console.log('Card store: saves through HTTP, each committed to disk (WAL, synchronous FULL)\n');
     console.log(table(['in flight', 'saves', 'saves/s', 'ms/save'], await benchStore(folder)));
+    console.log(`\n${formatStoreRate(await benchStoreRate(folder))}`);
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

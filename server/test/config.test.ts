@@ -111,54 +111,71 @@ describe('.env files', () => {
 });
 
 describe('ensureCardStoreKey (npm start)', () => {
-  it('creates .env.local with one random key for server and app, readable by its owner only', () => {
+  it('creates .env.local with a random save key for server and app and a read key for the server only, readable by its owner only', () => {
     const file = path.join(folder, 'fresh.env');
     const first = ensureCardStoreKey(file);
     assert.equal(first.created, true);
+    assert.equal(first.readKeyCreated, true);
     assert.ok(first.key.length >= 40);
+    assert.ok(first.readKey.length >= 40);
+    assert.notEqual(first.readKey, first.key);
     const text = readFileSync(file, 'utf8');
-    assert.equal(readEnvValue(text, 'CARD_STORE_API_KEY'), first.key);
-    assert.equal(readEnvValue(text, 'EXPO_PUBLIC_CARD_STORE_API_KEY'), first.key);
+    assert.deepEqual(parseEnvFile(text), {
+      CARD_STORE_API_KEY: first.key,
+      EXPO_PUBLIC_CARD_STORE_API_KEY: first.key,
+      CARD_STORE_READ_KEY: first.readKey,
+    });
+    assert.ok(!text.includes(`EXPO_PUBLIC_CARD_STORE_API_KEY=${first.readKey}`), 'the read key never goes to the app');
     assert.equal(statSync(file).mode & 0o077, 0);
 
     const second = ensureCardStoreKey(file);
-    assert.deepEqual(second, { key: first.key, created: false, mismatch: false });
+    assert.deepEqual(second, { key: first.key, readKey: first.readKey, created: false, readKeyCreated: false, mismatch: false });
     assert.equal(readFileSync(file, 'utf8'), text, 'the file is left alone');
     assert.notEqual(ensureCardStoreKey(path.join(folder, 'other.env')).key, first.key);
   });
 
   it('fills empty keys of a copied .env.example and keeps its other lines', () => {
     const file = path.join(folder, 'copied.env');
-    const example = 'EXPO_PUBLIC_OCR_BASE_URL=http://localhost:8787\nEXPO_PUBLIC_CARD_STORE_API_KEY=\nCARD_STORE_API_KEY=\nPORT=8787';
+    const example =
+      'EXPO_PUBLIC_OCR_BASE_URL=http://localhost:8787\nEXPO_PUBLIC_CARD_STORE_API_KEY=\nCARD_STORE_API_KEY=\nCARD_STORE_READ_KEY=\nPORT=8787';
     writeFileSync(file, example);
-    const { key, created } = ensureCardStoreKey(file);
+    const { key, readKey, created } = ensureCardStoreKey(file);
     assert.equal(created, true);
     const text = readFileSync(file, 'utf8');
     assert.equal(
       text,
-      `EXPO_PUBLIC_OCR_BASE_URL=http://localhost:8787\nEXPO_PUBLIC_CARD_STORE_API_KEY=${key}\nCARD_STORE_API_KEY=${key}\nPORT=8787`,
+      `EXPO_PUBLIC_OCR_BASE_URL=http://localhost:8787\nEXPO_PUBLIC_CARD_STORE_API_KEY=${key}\nCARD_STORE_API_KEY=${key}\nCARD_STORE_READ_KEY=${readKey}\nPORT=8787`,
     );
   });
 
   const halves: [string, string, string][] = [
-    ['only the server key', 'CARD_STORE_API_KEY=server-key\n', 'server-key'],
-    ['only the app key', 'EXPO_PUBLIC_CARD_STORE_API_KEY=app-key\n', 'app-key'],
+    ['only the server key', 'CARD_STORE_API_KEY=server-key\nCARD_STORE_READ_KEY=read-key\n', 'server-key'],
+    ['only the app key', 'EXPO_PUBLIC_CARD_STORE_API_KEY=app-key\nCARD_STORE_READ_KEY=read-key\n', 'app-key'],
   ];
   for (const [name, content, want] of halves) {
     it(`gives ${name} to the other side`, () => {
       const file = path.join(folder, `${want}.env`);
       writeFileSync(file, content);
-      assert.deepEqual(ensureCardStoreKey(file), { key: want, created: false, mismatch: false });
+      assert.deepEqual(ensureCardStoreKey(file), { key: want, readKey: 'read-key', created: false, readKeyCreated: false, mismatch: false });
       const text = readFileSync(file, 'utf8');
       assert.equal(readEnvValue(text, 'CARD_STORE_API_KEY'), want);
       assert.equal(readEnvValue(text, 'EXPO_PUBLIC_CARD_STORE_API_KEY'), want);
+      assert.equal(readEnvValue(text, 'CARD_STORE_READ_KEY'), 'read-key');
     });
   }
 
-  it('reports two different keys and leaves them', () => {
+  it('adds a read key to a .env.local written before there was one, keeping the save key', () => {
+    const file = path.join(folder, 'older.env');
+    writeFileSync(file, 'CARD_STORE_API_KEY=saved\nEXPO_PUBLIC_CARD_STORE_API_KEY=saved\n');
+    const result = ensureCardStoreKey(file);
+    assert.deepEqual({ ...result, readKey: undefined }, { key: 'saved', readKey: undefined, created: false, readKeyCreated: true, mismatch: false });
+    assert.equal(readFileSync(file, 'utf8'), `CARD_STORE_API_KEY=saved\nEXPO_PUBLIC_CARD_STORE_API_KEY=saved\nCARD_STORE_READ_KEY=${result.readKey}\n`);
+  });
+
+  it('reports two different save keys and leaves them', () => {
     const file = path.join(folder, 'differ.env');
-    writeFileSync(file, 'CARD_STORE_API_KEY=a\nEXPO_PUBLIC_CARD_STORE_API_KEY=b\n');
-    assert.deepEqual(ensureCardStoreKey(file), { key: 'a', created: false, mismatch: true });
-    assert.equal(readFileSync(file, 'utf8'), 'CARD_STORE_API_KEY=a\nEXPO_PUBLIC_CARD_STORE_API_KEY=b\n');
+    writeFileSync(file, 'CARD_STORE_API_KEY=a\nEXPO_PUBLIC_CARD_STORE_API_KEY=b\nCARD_STORE_READ_KEY=r\n');
+    assert.deepEqual(ensureCardStoreKey(file), { key: 'a', readKey: 'r', created: false, readKeyCreated: false, mismatch: true });
+    assert.equal(readFileSync(file, 'utf8'), 'CARD_STORE_API_KEY=a\nEXPO_PUBLIC_CARD_STORE_API_KEY=b\nCARD_STORE_READ_KEY=r\n');
   });
 });
