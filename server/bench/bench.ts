@@ -16,7 +16,7 @@ import sharp from 'sharp';
 
 import { benchCards, expectedLines, photoLike } from '../fixtures/card_images';
 import { startServer } from '../server';
-import { benchStoreRate, formatStoreRate } from './store_rate';
+import { benchStoreRate, formatStoreRate, saveBody } from './store_rate';
 
 const { values } = parseArgs({
   options: {
@@ -152,20 +152,11 @@ async function benchStore(folder: string) {
     logLevel: 'warn',
   });
   const url = `${server.url}/api/v1/name-cards/save-name-card`;
-  const body = JSON.stringify({
-    company: 'CONG TY TNHH ABC',
-    fullname: 'Nguyen Van An',
-    email: 'an@example.com',
-    phone: '028 3823 1234',
-    address: '12 Le Loi, Q.1, TP.HCM',
-    data: 'CONG TY TNHH ABC\nNguyen Van An\nGiam Doc\nTel: 028 3823 1234\nEmail: an@example.com',
-    title: 'Giam Doc',
-  });
   const rows: string[][] = [];
   try {
     for (const concurrency of [1, 16]) {
       const wall = await pool(saveCount, concurrency, async () => {
-        const reply = await post(url, body, { 'API-KEY': apiKey });
+        const reply = await post(url, saveBody, { 'API-KEY': apiKey });
         if (reply.status !== 200) throw new Error(`save answered ${reply.status}`);
       });
       rows.push([`${concurrency}`, `${saveCount}`, ((saveCount / wall) * 1000).toFixed(0), (wall / saveCount).toFixed(2)]);

@@ -9,7 +9,8 @@ import { startServer } from '../server';
 
 export type StoreRate = { clients: number; requests: number; healthPerSecond: number; savesPerSecond: number; ratio: number };
 
-const card = JSON.stringify({
+/** A save as the app sends it. */
+export const saveBody = JSON.stringify({
   company: 'CONG TY TNHH ABC',
   fullname: 'Nguyen Van An',
   email: 'an@example.com',
@@ -51,7 +52,7 @@ export async function benchStoreRate(folder: string, clients = 32, requests = 40
       fetch(`${server.url}/api/v1/name-cards/save-name-card`, {
         method: 'POST',
         headers: { 'content-type': 'application/json; charset=utf-8', 'API-KEY': apiKey },
-        body: card,
+        body: saveBody,
       });
     // a short warm-up of both, so neither pays for the first connections and compiled code
     await rate(200, clients, health);

@@ -4,6 +4,11 @@ export type CardField = (typeof cardFields)[number];
 export type CardRecord = Record<CardField, string>;
 export type StoredCard = CardRecord & { id: number; createdAt: string };
 
+/** The seven card texts of a record that may carry more (a request body, a database row). */
+export function cardOf(record: CardRecord): CardRecord {
+  return Object.fromEntries(cardFields.map((field) => [field, record[field]])) as CardRecord;
+}
+
 /** A slice of the list: the cards with an id above `after`, at most `limit` of them. */
 export type CardPage = { after?: number; limit?: number };
 

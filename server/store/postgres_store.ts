@@ -2,7 +2,7 @@ import { Pool } from 'pg';
 import type { PoolClient } from 'pg';
 
 import { UnstorableCardError } from './card_errors';
-import { cardFields } from './card_store';
+import { cardFields, cardOf } from './card_store';
 import type { CardPage, CardRecord, CardStore, StoredCard } from './card_store';
 
 type CardRow = CardRecord & { id: string; created_at: Date };
@@ -78,17 +78,7 @@ export function insertStatement(card: CardRecord): { text: string; values: unkno
 
 const selectSql = `SELECT ${columns} FROM name_cards WHERE id > $1 ORDER BY id LIMIT $2`;
 
-const toCard = (row: CardRow): StoredCard => ({
-  id: Number(row.id),
-  company: row.company,
-  fullname: row.fullname,
-  email: row.email,
-  phone: row.phone,
-  address: row.address,
-  data: row.data,
-  title: row.title,
-  createdAt: row.created_at.toISOString(),
-});
+const toCard = (row: CardRow): StoredCard => ({ id: Number(row.id), ...cardOf(row), createdAt: row.created_at.toISOString() });
 
 /** The shared store: any number of servers on one database. */
 export async function openPostgresStore(url: string): Promise<CardStore> {

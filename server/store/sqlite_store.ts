@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { cardOf } from './card_store';
 import type { CardPage, CardRecord, CardStore, StoredCard } from './card_store';
 
 type CardRow = CardRecord & { id: number; created_at: string };
@@ -35,17 +36,7 @@ function migrate(db: Database.Database): void {
   }).immediate();
 }
 
-const toCard = (row: CardRow): StoredCard => ({
-  id: row.id,
-  company: row.company,
-  fullname: row.fullname,
-  email: row.email,
-  phone: row.phone,
-  address: row.address,
-  data: row.data,
-  title: row.title,
-  createdAt: row.created_at,
-});
+const toCard = (row: CardRow): StoredCard => ({ id: row.id, ...cardOf(row), createdAt: row.created_at });
 
 type Waiting = { card: CardRecord; resolve: (card: StoredCard) => void; reject: (error: unknown) => void };
 
@@ -77,16 +68,7 @@ export function openSqliteStore(file: string): CardStore {
   );
   const insertAll = db.transaction((cards: CardRecord[], createdAt: string) =>
     cards.map((card) => {
-      const row = insert.get({
-        company: card.company,
-        fullname: card.fullname,
-        email: card.email,
-        phone: card.phone,
-        address: card.address,
-        data: card.data,
-        title: card.title,
-        createdAt,
-      });
+      const row = insert.get({ ...cardOf(card), createdAt });
       if (row === undefined) throw new Error('the card store returned no row for a save');
       return toCard(row);
     }),
