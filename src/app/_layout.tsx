@@ -18,8 +18,9 @@ import { DialogHost } from '@/widgets/dialog_host';
 
 // screens navigate through Routes only; this is the one place that knows the router
 Routes.attachNavigator(router);
-// a development build names its two addresses once, so a stale setting shows at start-up
-announceSettings(__DEV__);
+// a development build names its two addresses once, so a stale setting shows at start-up; the
+// screen tests, which render this root too, stay quiet
+announceSettings(__DEV__ && process.env.NODE_ENV !== 'test');
 
 const blocFactories = [
   blocFactory(CardBloc, () => new CardBloc()),
