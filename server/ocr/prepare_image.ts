@@ -5,11 +5,11 @@ export const maxSide = 1600;
 
 const acceptedFormats = new Set(['jpeg', 'png', 'webp']);
 
-/** The bytes are not a picture this service reads (not an image, or a broken one). */
-export class UnreadableImageError extends Error {
 /** sharp's own bound on decoded pixels; a larger picture is refused before any of it is decoded. */
 export const pixelLimit = 0x3fff * 0x3fff;
 
+/** The bytes are not a picture this service reads (not an image, or a broken one). */
+export class UnreadableImageError extends Error {
   override name = 'UnreadableImageError';
 }
 
