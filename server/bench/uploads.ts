@@ -11,9 +11,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
 import { renderCard, singleColumnCard } from '../fixtures/card_images';
+import { paddedPng } from '../fixtures/padded_png';
 
 const root = path.resolve(__dirname, '..', '..');
 const mib = 1024 * 1024;
@@ -63,18 +63,9 @@ function memoryOf(pid: number): { peak: number; now: number } {
   return { peak: kib('VmHWM'), now: kib('VmRSS') };
 }
 
-/** A real card PNG grown to `bytes` with a private ancillary chunk, which decoders skip. */
+/** A real card PNG grown to `bytes`, which reads as fast as the card. */
 async function paddedCard(bytes: number): Promise<Buffer> {
-  const png = await renderCard(singleColumnCard);
-  const type = Buffer.from('pdDg');
-  const data = Buffer.alloc(bytes, 0x61);
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(bytes, 0);
-  type.copy(head, 4);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(data, zlib.crc32(type)) >>> 0);
-  const end = png.length - 12;
-  return Buffer.concat([png.subarray(0, end), head, data, crc, png.subarray(end)]);
+  return paddedPng(await renderCard(singleColumnCard), bytes);
 }
 
 type Outcome = { status: number | string; at: number };

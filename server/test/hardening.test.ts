@@ -1,0 +1,186 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import zlib from 'node:zlib';
+import { after, before, describe, it } from 'node:test';
+
+import sharp from 'sharp';
+
+import { renderCard, singleColumnCard, expectedLines } from '../fixtures/card_images';
+import { arrivals, heldUpload, startNpmServer, waitForOutput } from './npm_server';
+import type { Answer, NpmServer } from './npm_server';
+
+const ocrRoute = '/namecard-ocr';
+const saveRoute = '/api/v1/name-cards/save-name-card';
+/** One worker and its queue of eight. */
+const places = 9;
+const requestTimeout = 4;
+
+function assertJsonError(answer: Answer, status: number, message?: RegExp) {
+  assert.equal(answer.status, status, answer.text);
+  assert.match(String(answer.headers['content-type']), /^application\/json/);
+  const body = JSON.parse(answer.text) as { statusCode: number; message: string };
+  assert.equal(body.statusCode, status);
+  if (message !== undefined) assert.match(body.message, message);
+}
+
+async function post(url: string, body: Buffer | string, headers: Record<string, string>): Promise<Answer> {
+  const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+  return heldUpload(url, bytes, bytes.length, headers).answer;
+}
+
+const card = {
+  company: 'ABC Trading Co., Ltd',
+  fullname: 'Tran Thi Bich',
+  email: 'bich@abc.example',
+  phone: '028 3823 1234',
+  address: '45 Hai Ba Trung, District 1',
+  data: 'ABC Trading Co., Ltd\nTran Thi Bich',
+  title: 'Sales Manager',
+};
+
+/** The card as JSON text with `company` written exactly as given (raw, so escapes and bytes stay as they are). */
+function cardBody(companyJson: string): string {
+  return JSON.stringify(card).replace(/"company":"[^"]*"/, `"company":${companyJson}`);
+}
+
+// a guard against a hang, not a measure: the whole suite takes some seconds
+const guard = { timeout: 120_000 };
+
+describe('the services against hostile clients (npm run server)', guard, () => {
+  let server: NpmServer;
+  let cardPng: Buffer;
+
+  before(async () => {
+    server = await startNpmServer({ OCR_WORKERS: '1', REQUEST_TIMEOUT: String(requestTimeout) });
+    cardPng = await renderCard(singleColumnCard);
+  });
+  after(async () => {
+    await server.stop();
+  });
+
+  it('answers 503 with Retry-After before reading the body while the queue is full', async () => {
+    const body = Buffer.from(JSON.stringify({ ImageBase64: 'not base64!'.padEnd(2_000_000, 'x') }));
+    const seen = arrivals(server.output(), ocrRoute);
+    const holders = Array.from({ length: places }, () => heldUpload(`${server.url}${ocrRoute}`, body, 1000));
+    await waitForOutput(server, (output) => arrivals(output, ocrRoute) === seen + places);
+
+    // not one byte of this body is sent: the answer can only come from the headers
+    const refused = heldUpload(`${server.url}${ocrRoute}`, body, 0);
+    const answer = await refused.answer;
+    assertJsonError(answer, 503, /busy/);
+    assert.match(String(answer.headers['retry-after']), /^\d+$/);
+
+    for (const holder of holders) holder.finish();
+    for (const holder of holders) assertJsonError(await holder.answer, 400, /Base64/);
+    refused.finish();
+  });
+
+  it('answers a stalled upload with 408 after the request time-out, and gives its place in the queue back', async () => {
+    const body = Buffer.from(JSON.stringify({ ImageBase64: cardPng.toString('base64') }));
+    const stalled = Array.from({ length: places }, () => heldUpload(`${server.url}${ocrRoute}`, body, 100));
+    for (const upload of stalled) {
+      assertJsonError(await upload.answer, 408, new RegExp(`within ${requestTimeout} s`));
+    }
+    const answer = await post(`${server.url}${ocrRoute}`, body, {});
+    assert.equal(answer.status, 200, answer.text);
+    assert.deepEqual(JSON.parse(answer.text), { information: expectedLines(singleColumnCard) });
+  });
+
+  describe('refuses bodies that are not one flat object of texts, before parsing them', () => {
+    const deep = 5_000_000;
+    const cases: [string, () => string][] = [
+      ['arrays nested 5 million levels deep', () => `${'['.repeat(deep)}${']'.repeat(deep)}`],
+      ['a member nested 5 million levels deep', () => `{"ImageBase64":${'['.repeat(deep)}${']'.repeat(deep)}}`],
+      ['objects nested a million levels deep', () => `${'{"a":'.repeat(1_000_000)}1${'}'.repeat(1_000_000)}`],
+      ['an object as a member', () => '{"ImageBase64":{"text":"iVBORw0KGgo="}}'],
+      ['an array of two million numbers', () => `[${'0,'.repeat(2_000_000)}0]`],
+      ['a million members', () => `{${Array.from({ length: 1_000_000 }, (_, i) => `"m${i}":0`).join(',')}}`],
+    ];
+    for (const [name, body] of cases) {
+      it(`${name} → 400`, async () => {
+        assertJsonError(await post(`${server.url}${ocrRoute}`, body(), {}), 400, /JSON object|members/);
+      });
+    }
+    it('still answers /health', async () => {
+      assert.equal((await fetch(`${server.url}/health`)).status, 200);
+    });
+  });
+
+  describe('takes JSON in UTF-8 only', () => {
+    const mediaCases: [string, Record<string, string>][] = [
+      ['text/plain', { 'content-type': 'text/plain' }],
+      ['a form', { 'content-type': 'application/x-www-form-urlencoded' }],
+      ['no content-type', {}],
+      ['JSON labelled ISO-8859-1', { 'content-type': 'application/json; charset=iso-8859-1' }],
+      ['JSON labelled UTF-16', { 'content-type': 'application/json; charset=utf-16' }],
+    ];
+    for (const [name, headers] of mediaCases) {
+      it(`${name} → 415 on both routes`, async () => {
+        const noType = { 'content-type': '' };
+        const key = { 'api-key': server.apiKey };
+        const ocr = await post(`${server.url}${ocrRoute}`, '{"ImageBase64":"iVBORw0KGgo="}', { ...noType, ...headers });
+        assertJsonError(ocr, 415);
+        assertJsonError(await post(`${server.url}${saveRoute}`, cardBody('"x"'), { ...noType, ...key, ...headers }), 415);
+      });
+    }
+
+    const textCases: [string, Buffer | string, string, string?][] = [
+      ['Vietnamese in UTF-8', cardBody('"Công ty Đà Nẵng"'), 'Công ty Đà Nẵng'],
+      ['an escaped é', cardBody('"Caf\\u00e9"'), 'Café'],
+      ['an escaped surrogate pair', cardBody('"smile \\ud83d\\ude00"'), 'smile 😀'],
+      ['a decomposed é, kept decomposed', cardBody('"Cafe\u0301"'), 'Cafe\u0301'],
+      ['brackets, braces and escaped quotes inside a text', cardBody('"a [b] {c} \\"d\\" \\\\"'), 'a [b] {c} "d" \\'],
+      ['charset="UTF-8" in quotes', cardBody('"Café"'), 'Café', 'application/json; charset="UTF-8"'],
+    ];
+    for (const [name, body, stored, contentType] of textCases) {
+      it(`stores ${name} exactly`, async () => {
+        const headers = { 'api-key': server.apiKey, ...(contentType === undefined ? {} : { 'content-type': contentType }) };
+        const saved = await post(`${server.url}${saveRoute}`, body, headers);
+        assert.equal(saved.status, 200, saved.text);
+        const { id } = JSON.parse(saved.text) as { id: number };
+        const list = await fetch(`${server.url}/api/v1/name-cards?after=${id - 1}&limit=1`, {
+          headers: { 'api-key': server.readKey },
+        });
+        const [read] = (await list.json()) as { id: number; company: string }[];
+        assert.equal(read.id, id);
+        assert.equal(read.company, stored);
+      });
+    }
+
+    // 'latin1' turns each character below U+0100 into that one byte, so these bodies hold exactly the bytes shown
+    const badCases: [string, Buffer | string, RegExp][] = [
+      ['a raw Latin-1 é (0xE9)', Buffer.from(cardBody('"Caf\u0000"').replace('\u0000', '\u00e9'), 'latin1'), /UTF-8/],
+      ['an overlong encoding of "/"', Buffer.from(cardBody('"a\u0000b"').replace('\u0000', '\u00c0\u00af'), 'latin1'), /UTF-8/],
+      ['a surrogate encoded in UTF-8 bytes', Buffer.from(cardBody('"a\u0000b"').replace('\u0000', '\u00ed\u00a0\u0080'), 'latin1'), /UTF-8/],
+      ['a lone high surrogate', cardBody('"\\ud800"'), /lone surrogate/],
+      ['a lone low surrogate', cardBody('"x\\udc00y"'), /lone surrogate/],
+      ['a pair in the wrong order', cardBody('"\\ude00\\ud83d"'), /lone surrogate/],
+    ];
+    for (const [name, body, message] of badCases) {
+      it(`refuses ${name} with 400`, async () => {
+        assertJsonError(await post(`${server.url}${saveRoute}`, body, { 'api-key': server.apiKey }), 400, message);
+      });
+    }
+  });
+
+  it('logs the path of a request without its query string', async () => {
+    const secret = randomBytes(18).toString('base64url');
+    const completed = (output: string) => output.split('"msg":"request completed"').length;
+    const before = completed(server.output());
+    const reply = await fetch(`${server.url}/api/v1/name-cards?limit=5&API-KEY=${secret}`);
+    assert.equal(reply.status, 401);
+    await waitForOutput(server, (output) => completed(output) > before);
+    assert.ok(server.output().includes('"url":"/api/v1/name-cards"'), 'the request is logged');
+    assert.ok(!server.output().includes(secret), 'the key in the query string is not');
+  });
+
+  it('refuses an image over the pixel limit as too large, naming the limit', async () => {
+    // a PNG whose header claims 30000 × 30000 pixels
+    const png = Buffer.from(await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toBuffer());
+    png.writeUInt32BE(30000, 16);
+    png.writeUInt32BE(30000, 20);
+    png.writeUInt32BE(zlib.crc32(png.subarray(12, 29)) >>> 0, 29);
+    const answer = await post(`${server.url}${ocrRoute}`, JSON.stringify({ ImageBase64: png.toString('base64') }), {});
+    assertJsonError(answer, 422, /too large.*30000 × 30000.*16383 × 16383/);
+  });
+});
