@@ -133,15 +133,18 @@ describe('browser roads', { skip: skipReason }, () => {
     await button('Select photo').click();
     const ocrReply = page.waitForResponse((r) => r.url().endsWith('/namecard-ocr'), { timeout: 60000 });
     await (await chooser).setFiles(smallCard);
-    await processing.waitFor({ timeout: 10000 });
-    const stopwatch = page.getByText(/^\d{2,} : \d{2}$/);
-    const started = await stopwatch.innerText();
-    await stopwatch.filter({ hasNotText: started }).waitFor({ timeout: 10000 });
-    const later = await stopwatch.innerText();
-    const seconds = (text: string) => text.split(' : ').reduce((total, part) => total * 60 + Number(part), 0);
-    assert.ok(seconds(later) > seconds(started), `the count moves on: ${started} → ${later}`);
-    await shot('2-processing');
-    release();
+    try {
+      await processing.waitFor({ timeout: 10000 });
+      const stopwatch = page.getByText(/^\d{2,} : \d{2}$/);
+      const started = await stopwatch.innerText();
+      await stopwatch.filter({ hasNotText: started }).waitFor({ timeout: 10000 });
+      const later = await stopwatch.innerText();
+      const seconds = (text: string) => text.split(' : ').reduce((total, part) => total * 60 + Number(part), 0);
+      assert.ok(seconds(later) > seconds(started), `the count moves on: ${started} → ${later}`);
+      await shot('2-processing');
+    } finally {
+      release();
+    }
     lines = ((await (await ocrReply).json()) as { information: string[] }).information;
     await page.unroute('**/namecard-ocr');
     await field('company').waitFor({ timeout: 30000 });
