@@ -1,0 +1,134 @@
+import assert from 'node:assert/strict';
+import { existsSync, statSync } from 'node:fs';
+import { describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { expectedLines, renderCard, singleColumnCard } from '../fixtures/card_images';
+import { paddedPng } from '../fixtures/padded_png';
+import { heldUpload, startNpmServer, waitForOutput } from './npm_server';
+import type { HeldUpload, NpmServer } from './npm_server';
+
+const ocrRoute = '/namecard-ocr';
+const uploads = 36;
+/** One worker and its queue of eight: the uploads that get a place. */
+const places = 9;
+const savedBefore = 20;
+
+const card = {
+  company: 'ABC Trading Co., Ltd',
+  fullname: 'Tran Thi Bich',
+  email: 'bich@abc.example',
+  phone: '028 3823 1234',
+  address: '45 Hai Ba Trung, District 1',
+  data: 'ABC Trading Co., Ltd\nTran Thi Bich',
+  title: 'Sales Manager',
+};
+
+type Outcome = { status: number; retryAfter?: string; body: unknown } | { broken: string };
+
+function outcomeOf(upload: HeldUpload): Promise<Outcome> {
+  return upload.answer.then(
+    (answer) => ({
+      status: answer.status,
+      retryAfter: answer.headers['retry-after'] as string | undefined,
+      body: JSON.parse(answer.text) as unknown,
+    }),
+    (error: NodeJS.ErrnoException) => ({ broken: error.code ?? error.message }),
+  );
+}
+
+async function saveCards(server: NpmServer, count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    const reply = await fetch(`${server.url}/api/v1/name-cards/save-name-card`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8', 'api-key': server.apiKey },
+      body: JSON.stringify({ ...card, fullname: `${card.fullname} ${i}` }),
+    });
+    assert.equal(reply.status, 200, await reply.text());
+  }
+}
+
+/** How each way of stopping reaches the server process. */
+const signals: [string, (server: NpmServer) => void][] = [
+  ['SIGTERM to npm, as a supervisor stops `npm run server`', (server) => process.kill(server.npmPid, 'SIGTERM')],
+  // a terminal sends it to the whole group: npm and the server get it, and npm passes it on once more
+  ['SIGINT to the process group, as Ctrl-C in a terminal', (server) => process.kill(-server.npmPid, 'SIGINT')],
+  ['SIGTERM to the server process itself', (server) => process.kill(server.serverPid, 'SIGTERM')],
+];
+
+describe('stopping npm run server with large uploads in flight', { timeout: 300_000 }, () => {
+  for (const [name, signal] of signals) {
+    it(`${name}: the uploads in flight are read, the rest refused cleanly, the database checkpointed and closed`, async () => {
+      const server = await startNpmServer({ OCR_WORKERS: '1' });
+      try {
+        await saveCards(server, savedBefore);
+        const wal = `${server.dbFile}-wal`;
+        assert.ok(existsSync(wal) && statSync(wal).size > 0, 'the saves are in the write-ahead log');
+
+        // about 4 MB each, most of it a chunk the decoder skips
+        const image = paddedPng(await renderCard(singleColumnCard), 3 * 1024 * 1024);
+        const body = Buffer.from(JSON.stringify({ ImageBase64: image.toString('base64') }));
+        const inFlight = Array.from({ length: uploads }, () => heldUpload(`${server.url}${ocrRoute}`, body, body.length / 2));
+        const outcomes = inFlight.map(outcomeOf);
+        // a place is only ever given back when its answer is sent, so once the rest are answered, nine are held
+        let settled = 0;
+        for (const outcome of outcomes) void outcome.then(() => settled++);
+        while (settled < uploads - places) await new Promise((resolve) => setTimeout(resolve, 20));
+
+        signal(server);
+        // the rest of each body is sent once the server has taken the signal (or has died of it)
+        await Promise.race([waitForOutput(server, (output) => /finishing the requests in flight/.test(output)), server.exited]);
+        for (const upload of inFlight) upload.finish();
+        const results = await Promise.all(outcomes);
+        const exit = await server.exited;
+
+        assert.deepEqual(
+          results.filter((result) => 'broken' in result),
+          [],
+          'no connection is broken',
+        );
+        const read = results.filter((result) => 'status' in result && result.status === 200);
+        const busy = results.filter((result) => 'status' in result && result.status === 503);
+        assert.equal(read.length, places, JSON.stringify(results));
+        assert.equal(busy.length, uploads - places, JSON.stringify(results));
+        for (const result of read) assert.deepEqual('body' in result && result.body, { information: expectedLines(singleColumnCard) });
+        for (const result of busy) assert.match(('retryAfter' in result && result.retryAfter) || '', /^\d+$/);
+
+        assert.deepEqual(exit, { code: 0, signal: null }, server.output().slice(-2000));
+        assert.match(server.output(), /\bstopped\b/);
+        // a clean close folds the write-ahead log back into the database and removes it
+        assert.equal(existsSync(wal), false, 'no write-ahead log is left');
+        const db = new Database(server.dbFile, { readonly: true });
+        try {
+          assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+          assert.equal((db.prepare('SELECT count(*) AS n FROM name_cards').get() as { n: number }).n, savedBefore);
+        } finally {
+          db.close();
+        }
+      } finally {
+        await server.stop();
+      }
+    });
+  }
+
+  it('stops at once on a second signal, even with an upload still arriving', async () => {
+    const server = await startNpmServer({ OCR_WORKERS: '1' });
+    try {
+      const body = Buffer.from(JSON.stringify({ ImageBase64: 'A'.repeat(1_000_000) }));
+      const upload = heldUpload(`${server.url}${ocrRoute}`, body, 1000);
+      await waitForOutput(server, (output) => output.includes(`"url":"${ocrRoute}"`));
+      process.kill(server.serverPid, 'SIGTERM');
+      await waitForOutput(server, (output) => /finishing the requests in flight/.test(output));
+      // a repeat within a second is taken for the same signal passed on twice, so the second one comes later
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      assert.equal(server.output().includes('stopped'), false, 'still waiting for the upload');
+      process.kill(server.serverPid, 'SIGTERM');
+      assert.deepEqual(await server.exited, { code: 1, signal: null });
+      assert.match(server.output(), /SIGTERM again: stopping without waiting/);
+      await upload.answer.catch(() => {});
+    } finally {
+      await server.stop();
+    }
+  });
+});
