@@ -35,7 +35,15 @@ if (port !== '' && port !== '8787') {
 }
 
 const programs = [
-  { name: 'server', args: [require.resolve('tsx/cli'), path.join('server', 'main.ts')], env },
+  {
+    name: 'server',
+    // node itself, not the tsx command, which would kill it 60 ms after passing on a signal
+    args: ['--import', 'tsx', path.join('server', 'main.ts')],
+    env,
+    // out of the terminal's process group: a Ctrl-C reaches it only through us, once, so a repeat of the same
+    // keypress cannot cut short the requests it is finishing; it ends itself within its own time limit
+    ownGroup: true,
+  },
   {
     name: 'expo',
     args: [path.join(path.dirname(require.resolve('expo/package.json')), 'bin', 'cli'), 'start', '--web'],
@@ -46,27 +54,35 @@ const programs = [
 
 let stopping = false;
 let exitCode = 0;
-const running = new Set();
+/** Each running child, and whether it has a process group of its own. */
+const running = new Map();
 
-/** `fromTerminal`: the children got the Ctrl-C themselves, so they are only asked again if they linger. */
+/** `fromTerminal`: the children in the terminal's group got the Ctrl-C themselves, so they are only asked again if they linger. */
 function stopAll(reason, fromTerminal = false) {
   if (stopping) return;
   stopping = true;
   if (reason !== undefined) console.log(`start: ${reason}; stopping the rest`);
-  const terminate = () => {
-    for (const child of running) child.kill('SIGTERM');
+  const terminate = (ownGroup) => {
+    for (const [child, own] of running) if (own === ownGroup) child.kill('SIGTERM');
   };
-  if (fromTerminal) setTimeout(terminate, 3_000).unref();
-  else terminate();
-  // whatever has not finished after a while is ended for good
+  terminate(true);
+  if (fromTerminal) setTimeout(() => terminate(false), 3_000).unref();
+  else terminate(false);
+  // whatever else has not finished after a while is ended for good
   setTimeout(() => {
-    for (const child of running) child.kill('SIGKILL');
+    for (const [child, ownGroup] of running) if (!ownGroup) child.kill('SIGKILL');
   }, 15_000).unref();
 }
 
 for (const program of programs) {
-  const child = spawn(process.execPath, program.args, { cwd: root, env: program.env, stdio: 'inherit' });
-  running.add(child);
+  const ownGroup = program.ownGroup === true;
+  const child = spawn(process.execPath, program.args, {
+    cwd: root,
+    env: program.env,
+    stdio: 'inherit',
+    detached: ownGroup,
+  });
+  running.set(child, ownGroup);
   child.on('error', (error) => {
     console.error(`start: could not run the ${program.name}: ${error.message}`);
     exitCode = 1;
@@ -83,7 +99,13 @@ for (const program of programs) {
   });
 }
 
-// Ctrl-C reaches the children from the terminal as well; here it only makes sure nothing is left behind
-process.on('SIGINT', () => stopAll(undefined, true));
-process.on('SIGTERM', () => stopAll());
-process.on('SIGHUP', () => stopAll());
+/** A second Ctrl-C (or SIGTERM) is passed on to the server again, which then stops without waiting. */
+function onSignal(fromTerminal) {
+  if (!stopping) return stopAll(undefined, fromTerminal);
+  for (const [child, ownGroup] of running) if (ownGroup) child.kill('SIGTERM');
+}
+
+// Ctrl-C reaches Expo from the terminal as well; the server only through us
+process.on('SIGINT', () => onSignal(true));
+process.on('SIGTERM', () => onSignal(false));
+process.on('SIGHUP', () => onSignal(false));
