@@ -29,13 +29,14 @@ export function start(command: string, args: string[], env: NodeJS.ProcessEnv, c
       } catch {
         return;
       }
+      // the services finish the requests in flight before they exit; only a hang is cut short
       const timer = setTimeout(() => {
         try {
           if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
         } catch {
           // already gone
         }
-      }, 5000);
+      }, 30_000);
       await done;
       clearTimeout(timer);
     },
