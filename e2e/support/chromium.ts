@@ -34,3 +34,15 @@ export function chromiumArgs(): string[] {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;
 }
+
+/**
+ * Why a suite of browser roads cannot run (no Chromium), said loudly, or `undefined` when it can.
+ * With E2E_REQUIRE_BROWSER=1 (CI) a missing browser is an error instead.
+ */
+export function browserSkipReason(roads: string): string | undefined {
+  if (findChromium()) return undefined;
+  const reason = `no Chromium found: ${roads} were SKIPPED. Install one (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.`;
+  if (process.env.E2E_REQUIRE_BROWSER === '1') throw new Error(reason);
+  console.warn(`\n${'!'.repeat(78)}\n!! ${reason}\n${'!'.repeat(78)}\n`);
+  return reason;
+}

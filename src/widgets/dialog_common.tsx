@@ -21,7 +21,8 @@ export function DialogCommon({ message, onOk }: DialogCommonProps) {
   const texts = useOCRLanguage();
   const dialogs = useDialogNavigator();
   return (
-    <View role="dialog" accessibilityViewIsModal style={styles.panel}>
+    // the dialog host's modal is the dialog screen readers announce; the panel is its content
+    <View accessibilityViewIsModal style={styles.panel}>
       <Text style={styles.message}>{message}</Text>
       <View style={styles.actions}>
         <PrimaryButton

@@ -18,11 +18,15 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/common/theme';
 
+import { refuseBrowserBack } from './browser_back';
+
 export type DialogNavigator = {
   /** Opens `dialog` modally over the current page and any dialog already open. */
   showDialog(dialog: ReactElement): void;
   /** Closes the top-most page: the newest dialog, or the current page when none is open. */
   pop(): void;
+  /** Closes the newest dialog, if one is open; never a page. */
+  closeDialog(): void;
 };
 
 type DialogEntry = {
@@ -45,13 +49,27 @@ export function DialogHost({ onPopPage, page, children }: DialogHostProps) {
   const open = useRef<DialogEntry[]>([]);
   const [shown, setShown] = useState<readonly DialogEntry[]>([]);
   const popPage = useRef(onPopPage);
+  const shownOn = useRef(page);
+  const liftBackRefusal = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
     popPage.current = onPopPage;
   });
 
   const host = useMemo(() => {
     let nextKey = 0;
-    const publish = () => setShown([...open.current]);
+    const publish = () => {
+      setShown([...open.current]);
+      // on the web the browser's back closes the newest dialog, as the system back does on a phone
+      if (open.current.length > 0 && liftBackRefusal.current === null) {
+        liftBackRefusal.current = refuseBrowserBack({
+          path: shownOn.current ?? '',
+          onBack: () => navigator.closeDialog(),
+        });
+      } else if (open.current.length === 0 && liftBackRefusal.current !== null) {
+        liftBackRefusal.current();
+        liftBackRefusal.current = null;
+      }
+    };
     const dismiss = (key: number) => {
       open.current = open.current.filter((entry) => entry.key !== key);
       publish();
@@ -66,6 +84,10 @@ export function DialogHost({ onPopPage, page, children }: DialogHostProps) {
         if (top === undefined) popPage.current();
         else dismiss(top.key);
       },
+      closeDialog() {
+        const top = open.current.at(-1);
+        if (top !== undefined) dismiss(top.key);
+      },
     };
     const dismissAll = () => {
       if (open.current.length === 0) return;
@@ -75,7 +97,6 @@ export function DialogHost({ onPopPage, page, children }: DialogHostProps) {
     return { navigator, dismiss, dismissAll };
   }, []);
 
-  const shownOn = useRef(page);
   useLayoutEffect(() => {
     if (shownOn.current === page) return;
     shownOn.current = page;

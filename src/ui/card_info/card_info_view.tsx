@@ -4,10 +4,12 @@ import {
   BackHandler,
   Dimensions,
   Keyboard,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
   View,
+  type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type SceneRendererProps, TabBar, type TabBarProps, TabView } from 'react-native-tab-view';
@@ -15,12 +17,13 @@ import { type SceneRendererProps, TabBar, type TabBarProps, TabView } from 'reac
 import { assertNever } from '@/common/assert_never';
 import type { CardRecord } from '@/common/card_record';
 import type { PickedImage } from '@/common/picked_image';
-import { Routes } from '@/common/routes';
+import { Routes, cardInfoPath } from '@/common/routes';
 import { AppColors, FontFamilies } from '@/common/theme';
 import { useOCRLanguage } from '@/l10n/generated/l10n';
 import { useBloc, useBlocListener, useBlocState } from '@/lib/bloc/bloc_react';
 import { CardBloc } from '@/ui/card/blocs/card_bloc';
 import { LoadCardEvent } from '@/ui/card/blocs/card_event';
+import { useBrowserBackRefused } from '@/widgets/browser_back';
 import { DialogCommon } from '@/widgets/dialog_common';
 import { useDialogNavigator } from '@/widgets/dialog_host';
 
@@ -109,6 +112,8 @@ export function CardInfoView({ result, image }: CardInfoViewProps) {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => subscription.remove();
   }, []);
+  // nor does a browser's back, which would take the edits with it (an open dialog still closes)
+  const leave = useBrowserBackRefused(cardInfoPath);
 
   useBlocListener(cardInfoBloc, (next) => {
     if (!(next instanceof LoadedCardInfoState)) return;
@@ -126,6 +131,7 @@ export function CardInfoView({ result, image }: CardInfoViewProps) {
           message={texts.save_info_success}
           // the dialog goes first, so that DialogCommon's own close takes this page with it
           onOk={() => {
+            leave();
             dialogs.pop();
             cardBloc.add(new LoadCardEvent());
           }}
@@ -165,6 +171,7 @@ export function CardInfoView({ result, image }: CardInfoViewProps) {
   };
 
   const back = () => {
+    leave();
     cardBloc.add(new LoadCardEvent());
     Routes.navigationCard();
   };
@@ -207,7 +214,7 @@ export function CardInfoView({ result, image }: CardInfoViewProps) {
   ];
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, webPage]}>
       <BlankArea onPress={unfocus} style={[styles.appBar, { paddingTop: insets.top }]}>
         <Pressable
           accessibilityRole="button"
@@ -231,6 +238,7 @@ export function CardInfoView({ result, image }: CardInfoViewProps) {
         renderScene={({ route }: SceneRendererProps & { route: TabRoute }) => renderPage(route)}
         renderTabBar={renderTabBar}
         initialLayout={{ width: Dimensions.get('window').width }}
+        style={webPager}
         commonOptions={{ labelStyle: styles.tabLabel }}
       />
     </View>
@@ -248,6 +256,18 @@ function renderTabBar(props: TabBarProps<TabRoute>) {
     />
   );
 }
+
+// React Native's style types know neither CSS value below; React Native Web hands both to the page.
+
+// Horizontal pans on this page are the pager's: left to the browser, a swipe past the first tab
+// reads as its history back, and the pager never sees the swipe between the tabs
+const webPage = Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as unknown as ViewStyle) : null;
+
+// The pager's frame clips its two side-by-side pages. With overflow "hidden" it is still a scroll
+// container, which a browser scrolls whenever something is brought into view (a focused element,
+// the keyboard walking into the other page); nothing scrolls it back, and the form and the tab bar
+// stay shifted against the pager. "clip" cuts off the same way without being scrollable.
+const webPager = Platform.OS === 'web' ? ({ overflow: 'clip' } as unknown as ViewStyle) : null;
 
 const styles = StyleSheet.create({
   page: {

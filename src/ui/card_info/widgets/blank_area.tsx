@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
+import { notATabStop } from '@/widgets/focus_keeping';
+
 export type BlankAreaProps = {
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
@@ -13,7 +15,7 @@ export type BlankAreaProps = {
  */
 export function BlankArea({ onPress, style, children }: BlankAreaProps) {
   return (
-    <Pressable accessible={false} focusable={false} style={[styles.area, style]} onPress={onPress}>
+    <Pressable accessible={false} {...notATabStop} style={[styles.area, style]} onPress={onPress}>
       {children}
     </Pressable>
   );

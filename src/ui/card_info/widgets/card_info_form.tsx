@@ -12,6 +12,7 @@ import {
 import { AppColors, FontFamilies } from '@/common/theme';
 import { useOCRLanguage } from '@/l10n/generated/l10n';
 import type { CardField } from '@/ui/card_info/blocs/card_info_state';
+import { keepsInputFocus } from '@/widgets/focus_keeping';
 
 import { BlankArea } from './blank_area';
 import { FloatingLabelField, type TextValue } from './floating_label_field';
@@ -102,6 +103,7 @@ export function CardInfoForm({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Swap company and full name"
+            {...keepsInputFocus}
             onPress={onSwap}
             style={({ pressed }) => [styles.swap, pressed && styles.pressed]}
           >

@@ -2,6 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   type KeyboardTypeOptions,
+  Platform,
+  type PointerEvent,
   Pressable,
   type ReturnKeyTypeOptions,
   StyleSheet,
@@ -11,6 +13,7 @@ import {
 } from 'react-native';
 
 import { AppColors, FontFamilies } from '@/common/theme';
+import { notATabStop } from '@/widgets/focus_keeping';
 
 /** A cursor or selection inside a field's text. */
 export type TextSelection = { readonly start: number; readonly end: number };
@@ -79,10 +82,15 @@ export function FloatingLabelField({
   return (
     <View style={styles.field}>
       {/* the label and underline belong to the field too: a tap there focuses the input; on the web
-          this also hears taps on the input itself, which its TextInput does not report */}
+          this also hears taps on the input itself, which its TextInput does not report. The input
+          is the field's one tab stop */}
       <Pressable
         accessible={false}
-        focusable={false}
+        {...notATabStop}
+        // on the web a press on the label would first take the focus from the input, then give it back
+        onPointerDown={Platform.OS === 'web' ? (event: PointerEvent) => {
+          if ((event.target as unknown) !== ownRef.current) event.preventDefault();
+        } : undefined}
         style={styles.box}
         onPress={() => {
           ownRef.current?.focus();

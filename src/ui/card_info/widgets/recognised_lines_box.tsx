@@ -1,6 +1,8 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useId } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, FontFamilies, TextStyles } from '@/common/theme';
+import { keepsInputFocus } from '@/widgets/focus_keeping';
 
 import { BlankArea } from './blank_area';
 
@@ -16,17 +18,24 @@ export type RecognisedLinesBoxProps = {
 
 /** The recognised lines in a fixed-height box that scrolls on its own. */
 export function RecognisedLinesBox({ lines, withUse, useLabel, onUse, onBlankTap }: RecognisedLinesBoxProps) {
+  const ids = useId();
   return (
     <View style={styles.box}>
       <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <BlankArea onPress={onBlankTap} style={styles.content}>
           {lines.map((line, index) => (
             <View key={index} testID="recognised-line" style={withUse ? [styles.row, styles.separated] : styles.row}>
-              <Text style={styles.line}>{line}</Text>
+              <Text nativeID={`${ids}-${index}`} style={styles.line}>
+                {line}
+              </Text>
               {withUse ? (
                 <Pressable
                   accessibilityRole="button"
+                  // seven buttons named alike: each is told apart by the line it puts into the field
                   accessibilityLabel={useLabel}
+                  accessibilityHint={line}
+                  {...describedBy(`${ids}-${index}`)}
+                  {...keepsInputFocus}
                   android_ripple={{ color: AppColors.white }}
                   onPress={() => onUse(line)}
                   style={({ pressed }) => [styles.use, pressed && styles.pressed]}
@@ -40,6 +49,11 @@ export function RecognisedLinesBox({ lines, withUse, useLabel, onUse, onBlankTap
       </ScrollView>
     </View>
   );
+}
+
+// the web reads no accessibilityHint; it takes the description from the line's own text
+function describedBy(id: string): Record<string, string> {
+  return Platform.OS === 'web' ? { 'aria-describedby': id } : {};
 }
 
 const styles = StyleSheet.create({
