@@ -17,6 +17,7 @@ import sharp from 'sharp';
 import { benchCards, expectedLines, photoLike } from '../fixtures/card_images';
 import { startServer } from '../server';
 import { benchStoreRate, formatStoreRate, saveBody } from './store_rate';
+import { benchUploads } from './uploads';
 
 const { values } = parseArgs({
   options: {
@@ -213,6 +214,8 @@ async function main() {
     console.log('Card store: saves through HTTP, each committed to disk (WAL, synchronous FULL)\n');
     console.log(table(['in flight', 'saves', 'saves/s', 'ms/save'], await benchStore(folder)));
     console.log(`\n${formatStoreRate(await benchStoreRate(folder))}`);
+    console.log('\nHostile clients: the server in its own process, as npm run server runs it; RSS from /proc\n');
+    console.log(await benchUploads());
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

@@ -30,6 +30,11 @@ async function startServerProcess(env: Record<string, string>): Promise<Server> 
       HOST: '127.0.0.1',
       CARD_STORE_DB: path.join(folder, 'cards.sqlite'),
       CARD_STORE_API_KEY: randomBytes(16).toString('hex'),
+      // nothing from a developer's .env.local
+      CARD_STORE_DATABASE_URL: '',
+      CARD_STORE_READ_KEY: '',
+      CORS_ORIGINS: '',
+      REQUEST_TIMEOUT: '',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
