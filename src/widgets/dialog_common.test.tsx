@@ -87,6 +87,38 @@ describe('DialogCommon', () => {
     expect(heard).toEqual([]);
   });
 
+  it('closes only dialogs, newest first, when asked to close a dialog (a browser\'s back); never the page', async () => {
+    let dialogs: ReturnType<typeof useDialogNavigator> | undefined;
+    function TwoDialogsPage() {
+      dialogs = useDialogNavigator();
+      return <Text>dialog page</Text>;
+    }
+    const view = renderRouter(
+      { appDir: join(__dirname, '..', 'app'), overrides: { card: () => <Text>first page</Text>, card_info: TwoDialogsPage } },
+      { initialUrl: '/card' },
+    );
+    await act(async () => {});
+    act(() => router.push('/card_info'));
+    act(() => {
+      dialogs?.showDialog(<DialogCommon message="first" onOk={() => undefined} />);
+      dialogs?.showDialog(<DialogCommon message="second" onOk={() => undefined} />);
+    });
+    const open = () => ['first', 'second'].filter((message) => screen.queryByText(message) !== null);
+    expect(open()).toEqual(['first', 'second']);
+    act(() => dialogs?.closeDialog());
+    expect(open()).toEqual(['first']);
+    act(() => dialogs?.closeDialog());
+    act(() => dialogs?.closeDialog());
+    expect(open()).toEqual([]);
+    expect(view.getPathname()).toBe('/card_info');
+  });
+
+  it('leaves being the dialog to the modal it lies in: the panel claims no dialog role of its own', async () => {
+    await openDialogOverSecondPage('event only');
+    expect(screen.queryAllByRole('dialog', { includeHiddenElements: true })).toEqual([]);
+    expect(screen.getByText(longMessage)).toBeTruthy();
+  });
+
   it('puts the message above its one button, whose name is its label', async () => {
     await openDialogOverSecondPage('event only');
     const dialog = screen.UNSAFE_getByType(Modal);

@@ -214,6 +214,30 @@ describe('the recognised lines', () => {
     expect(useButtons()).toHaveLength(cardLines.length);
   });
 
+  it('names every Use control "Use" and tells them apart by the line each one puts in', async () => {
+    await openCardInfo();
+    fireEvent.press(input('Title'));
+    expect(useButtons().map((use) => [use.props.accessibilityLabel, use.props.accessibilityHint])).toEqual(
+      cardLines.map((line) => ['Use', line]),
+    );
+  });
+
+  it('leaves the keyboard up through Use taps: the taps stay with the controls of the scroll views', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    await openCardInfo();
+    fireEvent.press(input('Title'));
+    dismiss.mockClear();
+    fireEvent.press(useButtons()[0]);
+    fireEvent.press(useButtons()[2]);
+    expect(dismiss).not.toHaveBeenCalled();
+    expect(valueOf('Title')).toBe('Sales Director');
+    expect(useButtons()).toHaveLength(cardLines.length);
+    // Android closes the keyboard on a tap in a scroll view unless the scroll view leaves handled taps alone
+    const scrollViews = screen.UNSAFE_getAllByType(ScrollView).filter((view) => within(view).queryAllByRole('button', { name: 'Use' }).length > 0);
+    expect(scrollViews.length).toBeGreaterThan(0);
+    expect(scrollViews.map((view) => view.props.keyboardShouldPersistTaps)).toEqual(scrollViews.map(() => 'handled'));
+  });
+
   it('lets go of the placed cursor once the input reports its own, so later taps move it freely', async () => {
     await openCardInfo();
     fireEvent.press(input('Title'));

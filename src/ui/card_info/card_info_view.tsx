@@ -261,7 +261,7 @@ function renderTabBar(props: TabBarProps<TabRoute>) {
 
 // Horizontal pans on this page are the pager's: left to the browser, a swipe past the first tab
 // reads as its history back, and the pager never sees the swipe between the tabs
-const webPage = Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as unknown as ViewStyle) : null;
+const webPage = Platform.OS === 'web' ? ({ touchAction: 'pan-y pinch-zoom' } as unknown as ViewStyle) : null;
 
 // The pager's frame clips its two side-by-side pages. With overflow "hidden" it is still a scroll
 // container, which a browser scrolls whenever something is brought into view (a focused element,
