@@ -1,13 +1,17 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import zlib from 'node:zlib';
+import { connect } from 'node:net';
+import type { Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import zlib from 'node:zlib';
 
 import sharp from 'sharp';
 
-import { renderCard, singleColumnCard, expectedLines } from '../fixtures/card_images';
-import { arrivals, heldUpload, startNpmServer, waitForOutput } from './npm_server';
+import { expectedLines, renderCard, singleColumnCard } from '../fixtures/card_images';
+import type { OcrEngine } from '../ocr/ocr_engine';
+import { arrivals, heldUpload, sampleCard as card, startNpmServer, waitForOutput } from './npm_server';
 import type { Answer, NpmServer } from './npm_server';
+import { startTestServer } from './test_server';
 
 const ocrRoute = '/namecard-ocr';
 const saveRoute = '/api/v1/name-cards/save-name-card';
@@ -27,16 +31,6 @@ async function post(url: string, body: Buffer | string, headers: Record<string, 
   const bytes = typeof body === 'string' ? Buffer.from(body) : body;
   return heldUpload(url, bytes, bytes.length, headers).answer;
 }
-
-const card = {
-  company: 'ABC Trading Co., Ltd',
-  fullname: 'Tran Thi Bich',
-  email: 'bich@abc.example',
-  phone: '028 3823 1234',
-  address: '45 Hai Ba Trung, District 1',
-  data: 'ABC Trading Co., Ltd\nTran Thi Bich',
-  title: 'Sales Manager',
-};
 
 /** The card as JSON text with `company` written exactly as given (raw, so escapes and bytes stay as they are). */
 function cardBody(companyJson: string): string {
@@ -182,5 +176,52 @@ describe('the services against hostile clients (npm run server)', guard, () => {
     png.writeUInt32BE(zlib.crc32(png.subarray(12, 29)) >>> 0, 29);
     const answer = await post(`${server.url}${ocrRoute}`, JSON.stringify({ ImageBase64: png.toString('base64') }), {});
     assertJsonError(answer, 422, /too large.*30000 × 30000.*16383 × 16383/);
+  });
+});
+
+describe('the bound on open connections', guard, () => {
+  const idleEngine: OcrEngine = {
+    ready: Promise.resolve(),
+    status: () => 'ready',
+    tryEnter: () => undefined,
+    close: async () => {},
+  };
+
+  /** Connects, asks for /health and settles with the status line, or with "closed" if the server hangs up. */
+  function ask(port: number): { socket: Socket; answer: Promise<string> } {
+    const socket = connect(port, '127.0.0.1');
+    const answer = new Promise<string>((resolve) => {
+      let text = '';
+      socket.on('data', (chunk: Buffer) => {
+        text += chunk.toString('latin1');
+        if (text.includes('\r\n')) resolve(text.slice(0, text.indexOf('\r\n')));
+      });
+      socket.on('close', () => resolve('closed'));
+      socket.on('error', () => resolve('closed'));
+    });
+    socket.write('GET /health HTTP/1.1\r\nhost: 127.0.0.1\r\n\r\n');
+    return { socket, answer };
+  }
+
+  it('closes connections past the bound at once, and takes new ones when others have gone', async () => {
+    const server = await startTestServer({ maxConnections: 2, ocrEngine: idleEngine });
+    try {
+      const first = ask(server.port);
+      const second = ask(server.port);
+      assert.equal(await first.answer, 'HTTP/1.1 200 OK');
+      assert.equal(await second.answer, 'HTTP/1.1 200 OK');
+      // both are kept alive, so a third is one too many
+      assert.equal(await ask(server.port).answer, 'closed');
+      first.socket.destroy();
+      await new Promise((resolve) => first.socket.once('close', resolve));
+      let again = ask(server.port);
+      // the server may not have seen the first one go yet
+      while ((await again.answer) === 'closed') again = ask(server.port);
+      assert.equal(await again.answer, 'HTTP/1.1 200 OK');
+      second.socket.destroy();
+      again.socket.destroy();
+    } finally {
+      await server.stop();
+    }
   });
 });

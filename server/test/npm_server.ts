@@ -96,6 +96,17 @@ export async function startNpmServer(settings: Record<string, string> = {}): Pro
   return { url, npmPid: child.pid, serverPid, apiKey, readKey, dbFile, output: () => output, exited, stop };
 }
 
+/** A card as the app sends it. */
+export const sampleCard = {
+  company: 'ABC Trading Co., Ltd',
+  fullname: 'Tran Thi Bich',
+  email: 'bich@abc.example',
+  phone: '028 3823 1234',
+  address: '45 Hai Ba Trung, District 1',
+  data: 'ABC Trading Co., Ltd\nTran Thi Bich',
+  title: 'Sales Manager',
+};
+
 export type Answer = { status: number; headers: http.IncomingHttpHeaders; text: string };
 
 /** An upload whose body is sent in two parts: the first at once, the rest when `finish` is called. */

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 
 import { expectedLines, renderCard, singleColumnCard } from '../fixtures/card_images';
 import { paddedPng } from '../fixtures/padded_png';
-import { heldUpload, startNpmServer, waitForOutput } from './npm_server';
+import { heldUpload, sampleCard as card, startNpmServer, waitForOutput } from './npm_server';
 import type { HeldUpload, NpmServer } from './npm_server';
 
 const ocrRoute = '/namecard-ocr';
@@ -14,16 +14,6 @@ const uploads = 36;
 /** One worker and its queue of eight: the uploads that get a place. */
 const places = 9;
 const savedBefore = 20;
-
-const card = {
-  company: 'ABC Trading Co., Ltd',
-  fullname: 'Tran Thi Bich',
-  email: 'bich@abc.example',
-  phone: '028 3823 1234',
-  address: '45 Hai Ba Trung, District 1',
-  data: 'ABC Trading Co., Ltd\nTran Thi Bich',
-  title: 'Sales Manager',
-};
 
 type Outcome = { status: number; retryAfter?: string; body: unknown } | { broken: string };
 
