@@ -96,6 +96,13 @@ export async function startNpmServer(settings: Record<string, string> = {}): Pro
   return { url, npmPid: child.pid, serverPid, apiKey, readKey, dbFile, output: () => output, exited, stop };
 }
 
+/** A reply of the OCR route that read something; which lines is the recognition tests' concern. */
+export function isReading(body: unknown): boolean {
+  if (typeof body !== 'object' || body === null || !('information' in body)) return false;
+  const lines = body.information;
+  return Array.isArray(lines) && lines.length > 0 && lines.every((line) => typeof line === 'string');
+}
+
 /** A card as the app sends it. */
 export const sampleCard = {
   company: 'ABC Trading Co., Ltd',
