@@ -7,14 +7,21 @@ import { prepareImage, UnreadableImageError } from './prepare_image';
 /** A phone photo of about 11 MB, as Base64. */
 export const ocrBodyLimit = 15 * 1024 * 1024;
 
+const base64Text = /^[A-Za-z0-9+/]*$/;
+
 /**
  * The bytes of standard Base64 with "=" padding and no line breaks (what the app sends), or undefined.
- * Node's decoder skips anything outside the alphabet, so the text must encode back to itself.
+ * Node's decoder skips anything outside the alphabet, so the text is checked first: the alphabet, whole
+ * groups of four, and a last group that encodes back to itself (no stray bits before the padding). No
+ * second copy of a 15 MB text is made to compare with.
  */
 export function decodeBase64(text: string): Buffer | undefined {
-  if (text === '') return undefined;
-  const bytes = Buffer.from(text, 'base64');
-  return bytes.toString('base64') === text ? bytes : undefined;
+  if (text === '' || text.length % 4 !== 0) return undefined;
+  const last = text.slice(-4);
+  const body = last.endsWith('==') ? text.length - 2 : last.endsWith('=') ? text.length - 1 : text.length;
+  if (!base64Text.test(text.slice(0, body))) return undefined;
+  if (Buffer.from(last, 'base64').toString('base64') !== last) return undefined;
+  return Buffer.from(text, 'base64');
 }
 
 type OcrBody = { ImageBase64: string };
@@ -62,6 +69,8 @@ export function registerOcrRoutes(app: FastifyInstance, engine: OcrEngine): void
       if (ticket === undefined) throw new Error('an OCR request reached its handler without a place in the queue');
       const bytes = decodeBase64(request.body.ImageBase64);
       if (bytes === undefined) throw new HttpError(400, '"ImageBase64" is not Base64');
+      // a queued image holds only its bytes, not the text they came in as as well
+      request.body.ImageBase64 = '';
       let png: Buffer;
       try {
         png = await prepareImage(bytes);
