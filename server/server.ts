@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { defaultCorsOrigins, defaultOcrWorkers } from './config';
 import type { ServerConfig } from './config';
-import { clientErrorHandler, errorBody, HttpError, replyWithError } from './http_errors';
+import { clientErrorHandler, defaultRetryAfterSeconds, errorBody, HttpError, replyWithError } from './http_errors';
 import { registerJsonBody } from './json_body';
 import { createTesseractEngine } from './ocr/ocr_engine';
 import type { OcrEngine } from './ocr/ocr_engine';
@@ -120,7 +120,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
     app.get('/health', async (request, reply) => {
       const status = engine.status();
-      if (status !== 'ready') return reply.code(503).send({ status, ocrWorkers });
+      if (status !== 'ready') {
+        return reply.code(503).header('retry-after', String(defaultRetryAfterSeconds)).send({ status, ocrWorkers });
+      }
       return { status, ocrWorkers };
     });
     registerOcrRoutes(app, engine);

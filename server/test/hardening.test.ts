@@ -225,3 +225,26 @@ describe('the bound on open connections', guard, () => {
     }
   });
 });
+
+describe('every 503 says when to try again', guard, () => {
+  const stoppedEngine: OcrEngine = {
+    ready: Promise.resolve(),
+    status: () => 'failed',
+    tryEnter: () => undefined,
+    close: async () => {},
+  };
+
+  it('the OCR route and /health of an engine that has stopped', async () => {
+    const server = await startTestServer({ ocrEngine: stoppedEngine });
+    try {
+      const ocr = await post(`${server.url}${ocrRoute}`, '{"ImageBase64":"iVBORw0KGgo="}', {});
+      const health = await fetch(`${server.url}/health`);
+      assertJsonError(ocr, 503, /not available/);
+      assert.match(String(ocr.headers['retry-after']), /^\d+$/);
+      assert.equal(health.status, 503);
+      assert.match(health.headers.get('retry-after') ?? '', /^\d+$/);
+    } finally {
+      await server.stop();
+    }
+  });
+});
