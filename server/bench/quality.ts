@@ -25,7 +25,8 @@ import { LoadCardInfoEvent } from '@/ui/card_info/blocs/card_info_event';
 import { type CardFields, LoadedCardInfoState } from '@/ui/card_info/blocs/card_info_state';
 
 import { benchCards, type CardImage, expectedLines, photoLike, renderCard, singleColumnCard, twoColumnCard } from '../fixtures/card_images';
-import { startServer } from '../server';
+import { createTesseractEngine } from '../ocr/ocr_engine';
+import { prepareImage } from '../ocr/prepare_image';
 
 const { values } = parseArgs({
   options: {
@@ -34,6 +35,10 @@ const { values } = parseArgs({
     only: { type: 'string' },
     workers: { type: 'string', default: String(Math.max(1, Math.min(8, os.availableParallelism() - 1))) },
     speed: { type: 'boolean', default: false },
+    // read with the native tesseract CLI instead of the service, for comparison
+    native: { type: 'boolean', default: false },
+    // the engine in this process without HTTP: the same recognition, quicker to iterate on
+    direct: { type: 'boolean', default: false },
     generated: { type: 'boolean', default: true },
     real: { type: 'boolean', default: true },
     quiet: { type: 'boolean', default: false },
@@ -135,6 +140,7 @@ async function pool(total: number, concurrency: number, job: (i: number) => Prom
 }
 
 async function withServer<T>(workers: number, body: (url: string) => Promise<T>): Promise<T> {
+  const { startServer } = await import('../server');
   const folder = mkdtempSync(path.join(os.tmpdir(), 'card-quality-'));
   const server = await startServer({
     port: 0,
@@ -193,7 +199,7 @@ function report(title: string, readings: Reading[]): void {
   console.log(
     `  SUMMARY ${title}: fields ${percent(fieldsEqual, readings.length * 6)} (${fieldsEqual}/${readings.length * 6}), ` +
       `cards all six ${cardsEqual}/${readings.length}, lines exact ${percent(linesExact, linesTotal)} (${linesExact}/${linesTotal}), ` +
-      `empty replies ${empty}` +
+      `empty replies ${empty}, median ${[...readings].map((r) => r.ms).sort((a, b) => a - b)[Math.floor(readings.length / 2)].toFixed(0)} ms` +
       (readings.some((r) => r.sample.vietnamese !== undefined) ? `, Vietnamese lines with accents lost ${accentMisses.length}` : ''),
   );
   for (const miss of accentMisses) console.log(`      accents lost: ${miss}`);
@@ -206,13 +212,30 @@ async function twelveMegapixels(jpeg: Buffer): Promise<Buffer> {
   return sharp(jpeg).resize(Math.round(width * scale), Math.round(height * scale)).jpeg({ quality: 25 }).toBuffer();
 }
 
-function tesseractCli(file: string): Promise<void> {
+function tesseractCli(file: string): Promise<string[]> {
   return new Promise((resolve, reject) => {
     // one thread per process: eight processes already fill the machine
-    execFile('tesseract', [file, '-', '-l', 'vie+eng'], { env: { ...process.env, OMP_THREAD_LIMIT: '1' }, maxBuffer: 16 * 1024 * 1024 }, (error) =>
-      error === null ? resolve() : reject(error),
+    execFile('tesseract', [file, '-', '-l', 'vie+eng'], { env: { ...process.env, OMP_THREAD_LIMIT: '1' }, maxBuffer: 16 * 1024 * 1024 }, (error, stdout) =>
+      error === null ? resolve(stdout.split('\n').map(collapse).filter((line) => line !== '')) : reject(error),
     );
   });
+}
+
+async function readNative(samples: Sample[], concurrency: number): Promise<Reading[]> {
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'card-native-'));
+  try {
+    const readings: Reading[] = new Array<Reading>(samples.length);
+    await pool(samples.length, concurrency, async (i) => {
+      const file = path.join(folder, `${i}.jpg`);
+      writeFileSync(file, samples[i].jpeg);
+      const started = performance.now();
+      const lines = await tesseractCli(file);
+      readings[i] = { sample: samples[i], lines, ms: performance.now() - started };
+    });
+    return readings;
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 async function speed(samples: Sample[]): Promise<void> {
@@ -232,7 +255,9 @@ async function speed(samples: Sample[]): Promise<void> {
     let cli: number | undefined;
     try {
       await tesseractCli(files[0]);
-      const wall = await pool(files.length * rounds, concurrency, (i) => tesseractCli(files[i % files.length]));
+      const wall = await pool(files.length * rounds, concurrency, async (i) => {
+        await tesseractCli(files[i % files.length]);
+      });
       cli = (files.length * rounds * 1000) / wall;
     } catch (error) {
       console.log(`  native tesseract CLI not run (${(error as Error).message.split('\n')[0]}); install tesseract-ocr tesseract-ocr-vie for the comparison`);
@@ -273,6 +298,37 @@ async function main() {
   }
   const generated = values.generated && values.only === undefined ? await generatedSamples() : [];
   const workers = Number(values.workers);
+  if (values.direct) {
+    const engine = createTesseractEngine({ workers, queueLimit: 1000 });
+    await engine.ready;
+    const readDirect = async (samples: Sample[]): Promise<Reading[]> => {
+      const readings: Reading[] = new Array<Reading>(samples.length);
+      await pool(samples.length, workers, async (i) => {
+        const started = performance.now();
+        const ticket = engine.tryEnter();
+        if (ticket === undefined) throw new Error('the engine is full');
+        try {
+          const lines = await ticket.recognize(await prepareImage(samples[i].jpeg));
+          readings[i] = { sample: samples[i], lines, ms: performance.now() - started };
+        } finally {
+          ticket.leave();
+        }
+      });
+      return readings;
+    };
+    try {
+      report('real photos, engine in process', await readDirect(real));
+      report('generated cards, engine in process', await readDirect(generated));
+    } finally {
+      await engine.close();
+    }
+    return;
+  }
+  if (values.native) {
+    report('real photos, native tesseract CLI', await readNative(real, workers));
+    report('generated cards, native tesseract CLI', await readNative(generated, workers));
+    return;
+  }
   await withServer(workers, async (url) => {
     report(`real photos${values.original ? ', as stored' : ', JPEG quality 25'}`, await readAll(url, real, workers));
     report('generated cards, JPEG quality 25', await readAll(url, generated, workers));

@@ -4,8 +4,10 @@ import path from 'node:path';
 
 import Tesseract from 'tesseract.js';
 
-import { pageLines } from './page_lines';
 import type { OcrBlock } from './page_lines';
+import { readCard } from './read_card';
+import { startTextDetector } from './text_lines';
+import type { TextDetector } from './text_lines';
 
 /** A place in the pool's bounded queue: recognise one prepared image, then leave. */
 export type OcrTicket = {
@@ -54,7 +56,10 @@ async function startWorker(langPath: string): Promise<Tesseract.Worker> {
     errorHandler: () => {},
   });
   await worker.setParameters({
-    tessedit_pageseg_mode: Tesseract.PSM.AUTO,
+    // every picture is one line the detector found
+    tessedit_pageseg_mode: Tesseract.PSM.SINGLE_LINE,
+    // lines arrive dark on white already: no second, inverted reading of an unsure one
+    tessedit_do_invert: '0',
     // tesseract's own diagnostics ("Estimating resolution as ...") would land on stderr for every card
     debug_file: '/dev/null',
   });
@@ -76,6 +81,7 @@ export function createTesseractEngine(options: OcrEngineOptions): OcrEngine {
   let state: 'starting' | 'ready' | 'failed' = 'starting';
   let closing = false;
   const running = new Set<(error: Error) => void>();
+  let detector: TextDetector | undefined;
 
   const fail = (error: Error) => {
     if (state === 'failed' || closing) return;
@@ -86,6 +92,7 @@ export function createTesseractEngine(options: OcrEngineOptions): OcrEngine {
 
   const ready = (async () => {
     const langPath = await gatherLanguageData();
+    detector = await startTextDetector(options.workers);
     try {
       const started = await Promise.allSettled(Array.from({ length: options.workers }, () => startWorker(langPath)));
       for (const result of started) if (result.status === 'fulfilled') workers.push(result.value);
@@ -106,8 +113,7 @@ export function createTesseractEngine(options: OcrEngineOptions): OcrEngine {
   })();
   ready.catch((error: unknown) => fail(error instanceof Error ? error : new Error(String(error))));
 
-  const recognizeNow = async (png: Buffer): Promise<string[]> => {
-    await ready;
+  const recognizeBlocks = async (png: Buffer): Promise<OcrBlock[] | null> => {
     if (state !== 'ready') throw new Error('the OCR engine is not running');
     const job = scheduler.addJob('recognize', png, {}, { blocks: true, text: false });
     // a job on a dead worker would never settle, so the engine's failure ends it
@@ -118,12 +124,18 @@ export function createTesseractEngine(options: OcrEngineOptions): OcrEngine {
     running.add(stop);
     try {
       const result = await Promise.race([job, stopped]);
-      return pageLines(result.data.blocks as unknown as OcrBlock[] | null);
+      return result.data.blocks as unknown as OcrBlock[] | null;
     } catch (error) {
       throw error instanceof Error ? error : new Error(String(error));
     } finally {
       running.delete(stop);
     }
+  };
+
+  const recognizeNow = async (png: Buffer): Promise<string[]> => {
+    await ready;
+    if (detector === undefined) throw new Error('the OCR engine is not running');
+    return readCard(png, detector, recognizeBlocks);
   };
 
   return {
@@ -146,6 +158,7 @@ export function createTesseractEngine(options: OcrEngineOptions): OcrEngine {
       closing = true;
       await ready.catch(() => {});
       await Promise.all(workers.map((worker) => worker.terminate()));
+      await detector?.close();
     },
   };
 }

@@ -11,12 +11,15 @@ export type OcrLine = { text: string; confidence: number; bbox: Box; words: OcrW
 export type OcrParagraph = { lines: OcrLine[] };
 export type OcrBlock = { paragraphs: OcrParagraph[] };
 
-type Piece = { text: string; confidence: number; x0: number; x1: number };
+/** A piece of a line as the reply gives it, with where it sat on the page and how sure the engine was. */
+export type Piece = { text: string; confidence: number; x0: number; x1: number; y0: number; y1: number };
 
 /** A gap wider than this many word heights separates columns; word spacing is well under one. */
 export const columnGapRatio = 2.5;
 export const minConfidence = 50;
 export const junkWordConfidence = 40;
+/** Below this, a one- or two-character word in front of the text is taken for an icon. */
+export const iconWordConfidence = 80;
 const minLettersOrDigits = 2;
 
 function median(values: number[]): number {
@@ -30,11 +33,30 @@ function clean(text: string): string {
 }
 
 /** Drops low-confidence words at the ends of a group: a logo or bullet read as "IB" or "=" beside the text. */
+/** A word with no letter or digit: a bullet, a rule, a frame or an icon read as "©", "|", "@®". */
+const symbolOnly = (text: string) => !/[\p{L}\p{N}]/u.test(text);
+
+/**
+ * An icon in front of a phone number or an address, read as one or two odd characters ("Ø9", "®",
+ * "4"): short, unsure, and not a word the line could start with.
+ */
+function iconBefore(word: OcrWord, next: OcrWord | undefined): boolean {
+  if (next === undefined) return false;
+  const text = clean(word.text);
+  if (symbolOnly(text)) return true;
+  if (text.length > 2) return false;
+  const nextText = clean(next.text);
+  // a phone or fax icon: odd characters in front of a number ("%Œ 3910", "Ø9 0909"); "T 028" is a label
+  if (/[^A-Za-z0-9]/u.test(text) && /^[\p{N}(+]/u.test(nextText)) return true;
+  // a lone unsure letter or digit before a capitalised word or a number is a glyph, not the start of the text
+  return word.confidence < iconWordConfidence && /^[\p{Lu}\p{N}(+]/u.test(nextText);
+}
+
 function trimJunk(words: OcrWord[]): OcrWord[] {
   let start = 0;
   let end = words.length;
-  while (start < end && words[start].confidence < junkWordConfidence) start++;
-  while (end > start && words[end - 1].confidence < junkWordConfidence) end--;
+  while (start < end && (words[start].confidence < junkWordConfidence || iconBefore(words[start], words[start + 1]))) start++;
+  while (end > start && (words[end - 1].confidence < junkWordConfidence || (end - 1 > start && symbolOnly(clean(words[end - 1].text))))) end--;
   // nothing trustworthy at all: leave it whole for the line filter to judge
   return start === end ? words : words.slice(start, end);
 }
@@ -45,6 +67,8 @@ function toPiece(words: OcrWord[]): Piece {
     confidence: words.reduce((sum, word) => sum + word.confidence, 0) / words.length,
     x0: words[0].bbox.x0,
     x1: words[words.length - 1].bbox.x1,
+    y0: Math.min(...words.map((word) => word.bbox.y0)),
+    y1: Math.max(...words.map((word) => word.bbox.y1)),
   };
 }
 
@@ -96,16 +120,18 @@ function blockPieces(block: OcrBlock, gapRatio: number): Piece[] {
     .map(({ piece }) => piece);
 }
 
-function isText(piece: Piece): boolean {
+export function isText(piece: Piece): boolean {
   if (piece.confidence < minConfidence) return false;
   const lettersOrDigits = piece.text.match(/[\p{L}\p{N}]/gu);
   return lettersOrDigits !== null && lettersOrDigits.length >= minLettersOrDigits;
 }
 
+/** The page's text pieces in reading order, white space collapsed, NFC, junk (logos, rules) left out. */
+export function pagePieces(blocks: OcrBlock[] | null, gapRatio = columnGapRatio): Piece[] {
+  return (blocks ?? []).flatMap((block) => blockPieces(block, gapRatio)).filter(isText);
+}
+
 /** The page's lines in reading order, white space collapsed, NFC, junk (logos, rules) left out. */
 export function pageLines(blocks: OcrBlock[] | null, gapRatio = columnGapRatio): string[] {
-  return (blocks ?? [])
-    .flatMap((block) => blockPieces(block, gapRatio))
-    .filter(isText)
-    .map((piece) => piece.text);
+  return pagePieces(blocks, gapRatio).map((piece) => piece.text);
 }

@@ -49,7 +49,7 @@ describe('OCR service', () => {
     assert.deepEqual(reply.body, { information: expectedLines(singleColumnCard) });
   });
 
-  it('reads a sideways JPEG with two columns as separate lines, column by column', async () => {
+  it('reads a sideways JPEG with two columns as separate lines, the whole left column first', async () => {
     // stored turned a quarter to the left, with the EXIF tag that tells viewers to turn it back
     const upright = await renderCard(twoColumnCard);
     const sideways = await sharp(upright).rotate(-90).jpeg({ quality: 92 }).withMetadata({ orientation: 6 }).toBuffer();
@@ -57,14 +57,13 @@ describe('OCR service', () => {
     assert.equal(reply.status, 200, reply.text);
     assert.deepEqual(reply.body, {
       information: [
-        // the rows level with each other, left column first
+        // a gap runs down the whole card between the columns: the left one is read first, top to bottom
         'Tran Thi Bich',
         'Sales Manager',
+        'ABC Trading Co., Ltd',
         'Tel: 028 3823 1234',
         'Mobile: 0909 123 456',
         'Email: bich@abc.example',
-        // the bottom row
-        'ABC Trading Co., Ltd',
         '45 Hai Ba Trung, District 1',
       ],
     });

@@ -37,8 +37,8 @@ describe('prepareImage', () => {
   });
 
   const sizeCases: [string, number, number, number, number][] = [
-    ['shrinks a wide photo to the long side', 4000, 3000, maxSide, 1200],
-    ['shrinks a tall photo to the long side', 1500, 3000, 800, maxSide],
+    ['shrinks a wide picture to the long side', 4800, 3600, maxSide, 1800],
+    ['shrinks a tall picture to the long side', 1500, 3000, 1200, maxSide],
     ['leaves a small picture as it is', 900, 500, 900, 500],
   ];
   for (const [name, width, height, wantWidth, wantHeight] of sizeCases) {
@@ -49,14 +49,15 @@ describe('prepareImage', () => {
     });
   }
 
-  it('gives a grey PNG and puts transparent parts on white, not black', async () => {
+  it('gives a colour PNG and puts transparent parts on white, not black', async () => {
     const transparent = await sharp({ create: { width: 50, height: 50, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
       .png()
       .toBuffer();
     const prepared = await prepareImage(transparent);
     const metadata = await sharp(prepared).metadata();
     assert.equal(metadata.format, 'png');
-    assert.equal(metadata.channels, 1);
+    // the line reader picks, line by line, the band where the text stands out most
+    assert.equal(metadata.channels, 3);
     assert.ok((await pixels(prepared)).at(25, 25) > 250);
   });
 

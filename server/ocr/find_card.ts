@@ -1,0 +1,143 @@
+import { connectedRegions } from './regions';
+import type { Region } from './regions';
+
+/**
+ * Finds the card in a photo of it lying on a desk or held in a hand: the largest solid region that
+ * differs from the colour around the picture's edge. Scans, where the card fills the picture, have no
+ * such region and are left whole.
+ */
+
+export type Rect = { left: number; top: number; width: number; height: number };
+
+/** A small RGB copy of the picture, as raw bytes. */
+export type Thumbnail = { data: Buffer; width: number; height: number; channels: number };
+
+/** The card's share of the picture below which a region is a logo or a photo on the card, not the card. */
+const minCardShare = 0.08;
+/** Above this share the card already fills the picture. */
+const maxCardShare = 0.85;
+
+function histogramMedian(counts: Uint32Array, total: number): number {
+  let seen = 0;
+  for (let value = 0; value < counts.length; value++) {
+    seen += counts[value];
+    if (seen * 2 >= total) return value;
+  }
+  return counts.length - 1;
+}
+
+function onEdge(x: number, y: number, width: number, height: number, band: number): boolean {
+  return x < band || x >= width - band || y < band || y >= height - band;
+}
+
+/** The colour around the picture's edge, and how far its pixels stray from it. */
+function edgeColour(image: Thumbnail): { colour: number[]; spread: number } {
+  const { data, width, height, channels } = image;
+  const band = Math.max(1, Math.round(Math.min(width, height) * 0.03));
+  const counts = [new Uint32Array(256), new Uint32Array(256), new Uint32Array(256)];
+  let total = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (!onEdge(x, y, width, height, band)) continue;
+      const at = (y * width + x) * channels;
+      for (let c = 0; c < 3; c++) counts[c][data[at + c]]++;
+      total++;
+    }
+  }
+  const colour = counts.map((histogram) => histogramMedian(histogram, total));
+  const distances = new Uint32Array(256);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (!onEdge(x, y, width, height, band)) continue;
+      const at = (y * width + x) * channels;
+      distances[Math.max(Math.abs(data[at] - colour[0]), Math.abs(data[at + 1] - colour[1]), Math.abs(data[at + 2] - colour[2]))]++;
+    }
+  }
+  return { colour, spread: histogramMedian(distances, total) };
+}
+
+/** A square dilation (grow) or erosion (shrink) of a mask, one direction at a time with running counts. */
+function morph(mask: Uint8Array, width: number, height: number, radius: number, grow: boolean): Uint8Array {
+  const pass = (input: Uint8Array, length: number, lines: number, at: (line: number, i: number) => number) => {
+    const out = new Uint8Array(input.length);
+    const window = 2 * radius + 1;
+    for (let line = 0; line < lines; line++) {
+      // pixels past the ends count as the end pixel itself
+      const value = (i: number) => input[at(line, Math.min(length - 1, Math.max(0, i)))];
+      let count = 0;
+      for (let i = -radius; i <= radius; i++) count += value(i);
+      for (let i = 0; i < length; i++) {
+        out[at(line, i)] = (grow ? count > 0 : count === window) ? 1 : 0;
+        count += value(i + radius + 1) - value(i - radius);
+      }
+    }
+    return out;
+  };
+  const rows = pass(mask, width, height, (y, x) => y * width + x);
+  return pass(rows, height, width, (x, y) => y * width + x);
+}
+
+/** The largest 4-connected region of set pixels. */
+function largestRegion(mask: Uint8Array, width: number, height: number): Region | undefined {
+  return connectedRegions(mask, width, height).reduce<Region | undefined>((best, region) => (best === undefined || region.area > best.area ? region : best), undefined);
+}
+
+/** The share of the picture's sharp edges that lie inside the region's box. */
+function detailInside(image: Thumbnail, region: Region): number {
+  const { data, width, height, channels } = image;
+  const luma = (x: number, y: number) => {
+    const at = (y * width + x) * channels;
+    return (data[at] * 2 + data[at + 1] * 5 + data[at + 2]) / 8;
+  };
+  let inside = 0;
+  let total = 0;
+  for (let y = 0; y < height - 1; y++) {
+    for (let x = 0; x < width - 1; x++) {
+      const here = luma(x, y);
+      if (Math.abs(luma(x + 1, y) - here) + Math.abs(luma(x, y + 1) - here) < 48) continue;
+      total++;
+      if (x >= region.x0 && x <= region.x1 && y >= region.y0 && y <= region.y1) inside++;
+    }
+  }
+  return total === 0 ? 1 : inside / total;
+}
+
+/** The card's box in the thumbnail's pixels, or undefined when the card fills the picture or cannot be told apart. */
+export function findCard(image: Thumbnail): Rect | undefined {
+  const { data, width, height, channels } = image;
+  const { colour, spread } = edgeColour(image);
+  // a textured desk strays more from its own median colour than a plain one
+  const threshold = Math.min(64, Math.max(28, 2 * spread));
+  let mask: Uint8Array = new Uint8Array(width * height);
+  for (let i = 0; i < width * height; i++) {
+    const at = i * channels;
+    const distance = Math.max(Math.abs(data[at] - colour[0]), Math.abs(data[at + 1] - colour[1]), Math.abs(data[at + 2] - colour[2]));
+    mask[i] = distance > threshold ? 1 : 0;
+  }
+  const radius = Math.max(1, Math.round(Math.min(width, height) / 100));
+  // close the gaps of text and thin rules, then cut thin bridges to the background's specks
+  mask = morph(morph(mask, width, height, radius, true), width, height, radius, false);
+  mask = morph(morph(mask, width, height, radius, false), width, height, radius, true);
+  const region = largestRegion(mask, width, height);
+  if (region === undefined) return undefined;
+  const boxWidth = region.x1 - region.x0 + 1;
+  const boxHeight = region.y1 - region.y0 + 1;
+  const share = (boxWidth * boxHeight) / (width * height);
+  // a card is solid: most of its box belongs to it
+  if (share < minCardShare || share > maxCardShare || region.area < 0.6 * boxWidth * boxHeight) return undefined;
+  // cards are about 1.4 to 1.9 times as long as they are wide; a band or a block of text is not a card
+  const aspect = Math.max(boxWidth, boxHeight) / Math.min(boxWidth, boxHeight);
+  if (aspect < 1.2 || aspect > 2.2) return undefined;
+  // and the card holds the picture's detail: text left outside means the region is only part of the card
+  const detail = detailInside(image, region);
+  if (detail < 0.85) return undefined;
+  const margin = Math.round(Math.max(boxWidth, boxHeight) * 0.02);
+  const left = Math.max(0, region.x0 - margin);
+  const top = Math.max(0, region.y0 - margin);
+  return {
+    left,
+    top,
+    width: Math.min(width, region.x1 + 1 + margin) - left,
+    height: Math.min(height, region.y1 + 1 + margin) - top,
+  };
+}
