@@ -56,25 +56,32 @@ function edgeColour(image: Thumbnail): { colour: number[]; spread: number } {
   return { colour, spread: histogramMedian(distances, total) };
 }
 
-/** A square dilation (grow) or erosion (shrink) of a mask, one direction at a time with running counts. */
-function morph(mask: Uint8Array, width: number, height: number, radius: number, grow: boolean): Uint8Array {
-  const pass = (input: Uint8Array, length: number, lines: number, at: (line: number, i: number) => number) => {
-    const out = new Uint8Array(input.length);
-    const window = 2 * radius + 1;
-    for (let line = 0; line < lines; line++) {
-      // pixels past the ends count as the end pixel itself
-      const value = (i: number) => input[at(line, Math.min(length - 1, Math.max(0, i)))];
-      let count = 0;
-      for (let i = -radius; i <= radius; i++) count += value(i);
-      for (let i = 0; i < length; i++) {
-        out[at(line, i)] = (grow ? count > 0 : count === window) ? 1 : 0;
-        count += value(i + radius + 1) - value(i - radius);
-      }
+/** One pass of a dilation (grow) or erosion (shrink) along rows (step 1) or columns (step width), by running counts. */
+function morphPass(input: Uint8Array, width: number, height: number, radius: number, grow: boolean, alongRows: boolean): Uint8Array {
+  const out = new Uint8Array(input.length);
+  const length = alongRows ? width : height;
+  const lines = alongRows ? height : width;
+  const step = alongRows ? 1 : width;
+  const window = 2 * radius + 1;
+  for (let line = 0; line < lines; line++) {
+    const first = alongRows ? line * width : line;
+    const last = first + (length - 1) * step;
+    // pixels past the ends count as the end pixel itself
+    let count = input[first] * radius;
+    for (let i = 0; i <= radius; i++) count += input[first + Math.min(i, length - 1) * step];
+    for (let i = 0; i < length; i++) {
+      out[first + i * step] = (grow ? count > 0 : count === window) ? 1 : 0;
+      const entering = i + radius + 1 < length ? input[first + (i + radius + 1) * step] : input[last];
+      const leaving = i - radius >= 0 ? input[first + (i - radius) * step] : input[first];
+      count += entering - leaving;
     }
-    return out;
-  };
-  const rows = pass(mask, width, height, (y, x) => y * width + x);
-  return pass(rows, height, width, (x, y) => y * width + x);
+  }
+  return out;
+}
+
+/** A square dilation (grow) or erosion (shrink) of a mask. */
+function morph(mask: Uint8Array, width: number, height: number, radius: number, grow: boolean): Uint8Array {
+  return morphPass(morphPass(mask, width, height, radius, grow, true), width, height, radius, grow, false);
 }
 
 /** The largest 4-connected region of set pixels. */

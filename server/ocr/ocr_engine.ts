@@ -6,8 +6,8 @@ import Tesseract from 'tesseract.js';
 
 import type { OcrBlock } from './page_lines';
 import { readCard } from './read_card';
-import { startTextDetector } from './text_lines';
-import type { TextDetector } from './text_lines';
+import { startLineFinder } from './text_lines';
+import type { LineFinder } from './text_lines';
 
 /** A place in the pool's bounded queue: recognise one prepared image, then leave. */
 export type OcrTicket = {
@@ -81,7 +81,7 @@ export function createTesseractEngine(options: OcrEngineOptions): OcrEngine {
   let state: 'starting' | 'ready' | 'failed' = 'starting';
   let closing = false;
   const running = new Set<(error: Error) => void>();
-  let detector: TextDetector | undefined;
+  let finder: LineFinder | undefined;
 
   const fail = (error: Error) => {
     if (state === 'failed' || closing) return;
@@ -92,7 +92,7 @@ export function createTesseractEngine(options: OcrEngineOptions): OcrEngine {
 
   const ready = (async () => {
     const langPath = await gatherLanguageData();
-    detector = await startTextDetector(options.workers);
+    finder = await startLineFinder(options.workers);
     try {
       const started = await Promise.allSettled(Array.from({ length: options.workers }, () => startWorker(langPath)));
       for (const result of started) if (result.status === 'fulfilled') workers.push(result.value);
@@ -134,8 +134,8 @@ export function createTesseractEngine(options: OcrEngineOptions): OcrEngine {
 
   const recognizeNow = async (png: Buffer): Promise<string[]> => {
     await ready;
-    if (detector === undefined) throw new Error('the OCR engine is not running');
-    return readCard(png, detector, recognizeBlocks);
+    if (finder === undefined) throw new Error('the OCR engine is not running');
+    return readCard(png, finder, recognizeBlocks);
   };
 
   return {
@@ -158,7 +158,7 @@ export function createTesseractEngine(options: OcrEngineOptions): OcrEngine {
       closing = true;
       await ready.catch(() => {});
       await Promise.all(workers.map((worker) => worker.terminate()));
-      await detector?.close();
+      await finder?.close();
     },
   };
 }

@@ -4,6 +4,8 @@ import { Worker } from 'node:worker_threads';
 import * as ort from 'onnxruntime-node';
 import sharp from 'sharp';
 
+import { lineImage } from './line_image';
+import type { LineCrop } from './line_image';
 import { connectedRegions } from './regions';
 
 /**
@@ -15,10 +17,6 @@ import { connectedRegions } from './regions';
 export type Picture = { data: Uint8Array; width: number; height: number; channels: number };
 export type LineBox = { x0: number; y0: number; x1: number; y1: number; score: number };
 
-export type TextDetector = {
-  detect(picture: Picture): Promise<LineBox[]>;
-  close(): Promise<void>;
-};
 
 /** The detector sees the card at most this large on its long side; its input sides are multiples of 32. */
 const detectorSide = 800;
@@ -87,15 +85,60 @@ export async function detectLines(session: ort.InferenceSession, picture: Pictur
   return boxes;
 }
 
-type Job = { picture: Picture; resolve: (boxes: LineBox[]) => void; reject: (error: Error) => void };
-type Reply = { id: number; boxes?: LineBox[]; error?: string };
+const boxWidth = (box: LineBox) => box.x1 - box.x0;
+const boxHeight = (box: LineBox) => box.y1 - box.y0;
+
+/** Lines that stand on end outnumber those that lie flat: the card is on its side. */
+export function onItsSide(boxes: LineBox[]): boolean {
+  const standing = boxes.filter((box) => boxHeight(box) > 2 * boxWidth(box)).length;
+  const lying = boxes.filter((box) => boxWidth(box) > 2 * boxHeight(box)).length;
+  return standing >= 2 && standing > lying;
+}
+
+async function decode(png: Buffer, angle: number): Promise<Picture> {
+  const { data, info } = await sharp(png).rotate(angle).raw().toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height, channels: info.channels };
+}
+
+async function boxesIn(session: ort.InferenceSession, picture: Picture): Promise<LineBox[]> {
+  const input = await detectorInput(picture);
+  const sx = picture.width / input.width;
+  const sy = picture.height / input.height;
+  return (await detectLines(session, input)).map((box) => ({ ...box, x0: box.x0 * sx, x1: box.x1 * sx, y0: box.y0 * sy, y1: box.y1 * sy }));
+}
+
+/** The card's lines, cut out: turned by `angle`, or when none is given, a quarter if the card is on its side. */
+export async function findLines(session: ort.InferenceSession, png: Buffer, angle?: number): Promise<FoundLines> {
+  let turn = angle ?? 0;
+  let picture = await decode(png, turn);
+  let boxes = await boxesIn(session, picture);
+  if (angle === undefined && onItsSide(boxes)) {
+    turn = 90;
+    picture = await decode(png, turn);
+    boxes = await boxesIn(session, picture);
+  }
+  return { angle: turn, lines: boxes.map((box) => lineImage(picture, box)) };
+}
+
+/** The lines of a card, and how far it was turned (0, 90, 180 or 270 degrees) to read them. */
+export type FoundLines = { angle: number; lines: LineCrop[] };
+
+export type LineFinder = {
+  lines(png: Buffer, angle?: number): Promise<FoundLines>;
+  close(): Promise<void>;
+};
+
+type Job = { png: Buffer; angle: number | undefined; resolve: (found: FoundLines) => void; reject: (error: Error) => void };
+type Reply = { id: number; found?: FoundLines; error?: string };
 
 /**
- * Detector threads: a network run blocks the thread it runs on, so each thread holds its own copy
- * and takes one picture at a time; pictures wait in order for a free one.
+ * Line-finding threads: a network run blocks the thread it runs on, and cutting out the lines is
+ * pixel work too, so each thread holds its own copy of the network and takes one card at a time;
+ * cards wait in order for a free one.
  */
-export async function startTextDetector(threads: number): Promise<TextDetector> {
+export async function startLineFinder(threads: number): Promise<LineFinder> {
   const file = path.join(__dirname, 'text_lines_thread.ts');
+  const tsxLoader = require.resolve('tsx/cjs/api');
   const idle: Worker[] = [];
   const all: Worker[] = [];
   const waiting: Job[] = [];
@@ -109,20 +152,20 @@ export async function startTextDetector(threads: number): Promise<TextDetector> 
       const job = waiting.shift() as Job;
       const id = next++;
       busy.set(worker, { id, job });
-      const { data, width, height, channels } = job.picture;
-      worker.postMessage({ id, data, width, height, channels });
+      worker.postMessage({ id, png: job.png, angle: job.angle });
     }
   };
 
   const started = await Promise.all(
     Array.from({ length: threads }, () => {
-      // the thread's code is TypeScript, like the rest of the service
-      const worker = new Worker(`require('tsx/cjs/api').register(); require(${JSON.stringify(file)});`, { eval: true });
+      // the thread's code is TypeScript, like the rest of the service; both paths are absolute, as the
+      // thread resolves from the working directory, which may lie outside the project
+      const worker = new Worker(`require(${JSON.stringify(tsxLoader)}).register(); require(${JSON.stringify(file)});`, { eval: true });
       all.push(worker);
       return new Promise<Worker>((resolve, reject) => {
         worker.once('message', (message: { ready?: boolean; error?: string }) => {
           if (message.ready === true) resolve(worker);
-          else reject(new Error(`the text detector could not start: ${message.error ?? 'no reason given'}`));
+          else reject(new Error(`the line finder could not start: ${message.error ?? 'no reason given'}`));
         });
         worker.once('error', reject);
       });
@@ -138,8 +181,8 @@ export async function startTextDetector(threads: number): Promise<TextDetector> 
       if (running === undefined || running.id !== reply.id) return;
       busy.delete(worker);
       idle.push(worker);
-      if (reply.error !== undefined) running.job.reject(new Error(reply.error));
-      else running.job.resolve(reply.boxes ?? []);
+      if (reply.error !== undefined || reply.found === undefined) running.job.reject(new Error(reply.error ?? 'the line finder gave no answer'));
+      else running.job.resolve(reply.found);
       dispatch();
     });
     worker.on('error', (error) => {
@@ -151,20 +194,16 @@ export async function startTextDetector(threads: number): Promise<TextDetector> 
   }
 
   return {
-    async detect(picture) {
-      if (closed) throw new Error('the text detector has stopped');
-      const input = await detectorInput(picture);
-      const boxes = await new Promise<LineBox[]>((resolve, reject) => {
-        waiting.push({ picture: input, resolve, reject });
+    lines(png, angle) {
+      if (closed) return Promise.reject(new Error('the line finder has stopped'));
+      return new Promise((resolve, reject) => {
+        waiting.push({ png, angle, resolve, reject });
         dispatch();
       });
-      const sx = picture.width / input.width;
-      const sy = picture.height / input.height;
-      return boxes.map((box) => ({ ...box, x0: box.x0 * sx, x1: box.x1 * sx, y0: box.y0 * sy, y1: box.y1 * sy }));
     },
     async close() {
       closed = true;
-      for (const job of waiting.splice(0)) job.reject(new Error('the text detector has stopped'));
+      for (const job of waiting.splice(0)) job.reject(new Error('the line finder has stopped'));
       await Promise.all(all.map((worker) => worker.terminate()));
     },
   };

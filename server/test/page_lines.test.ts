@@ -93,6 +93,31 @@ describe('pageLines', () => {
     });
   }
 
+  // "Tel:" ends at x 60 and the text is 30 px tall: 72 px is 2.4 word heights, 78 px is 2.6
+  const bound: [string, number, string[]][] = [
+    ['a gap just under 2.5 word heights keeps the line whole', 60 + 72, ['Tel: 0909']],
+    ['a gap just over 2.5 word heights cuts it', 60 + 78, ['Tel:', '0909']],
+  ];
+  for (const [name, x, want] of bound) {
+    it(name, () => assert.deepEqual(pageLines([block(line(['Tel:', 0], ['0909', x]))]), want));
+  }
+
+  // an icon in front of a phone number or an address is read as one or two odd characters
+  const glyphCases: [string, [string, number, number?][], string][] = [
+    ['a phone icon read as symbols', [['%Œ', 0], ['3910-2233', 60]], '3910-2233'],
+    ['an icon read as a letter and a digit', [['Ø9', 0], ['0909', 60], ['123', 150]], '0909 123'],
+    ['a bullet', [['•', 0], ['Email:', 40], ['an@example.com', 150]], 'Email: an@example.com'],
+    ['a frame read as a bar after the text', [['Hai', 0], ['Ba', 70], ['Trung', 120], ['|', 230]], 'Hai Ba Trung'],
+    ['an unsure lone letter before a capitalised word', [['a', 0, 62], ['Northwind', 40], ['Ltd.', 220]], 'Northwind Ltd.'],
+    ['a sure phone label stays', [['T', 0, 96], ['028', 40], ['3823', 110]], 'T 028 3823'],
+    ['a label letter before a number stays', [['t', 0, 91], ['84', 30], ['2822', 80]], 't 84 2822'],
+    ['an ordinary first word stays', [['A', 0, 95], ['Street', 40]], 'A Street'],
+    ['a plus sign that starts a number stays', [['+84', 0], ['28', 80]], '+84 28'],
+  ];
+  for (const [name, words, want] of glyphCases) {
+    it(`icons: ${name} → «${want}»`, () => assert.deepEqual(pageLines([block(line(...words))]), [want]));
+  }
+
   it('collapses white space and composes accents (NFC)', () => {
     const decomposed = 'Nguye\u0302\u0303n';
     const blocks = [block(line([`  ${decomposed}\t`, 0], ['Văn\u00a0\u00a0An', 150]))];

@@ -1,0 +1,146 @@
+import type { LineBox, Picture } from './text_lines';
+
+/**
+ * One detected line cut out of the card as dark text on even white paper, from whichever colour
+ * band parts the text from its background best.
+ */
+
+/** A line's pixels, one grey band, and where it sat on the card. */
+export type LineCrop = { data: Uint8Array; width: number; height: number; left: number; top: number };
+
+type Band = { values: Uint8Array; threshold: number; separation: number };
+
+/** Otsu's threshold of one band of the crop, and how cleanly it parts ink from paper (0–1). */
+function otsu(values: Uint8Array): Band {
+  const counts = new Float64Array(256);
+  for (const value of values) counts[value]++;
+  const total = values.length;
+  let sum = 0;
+  for (let v = 0; v < 256; v++) sum += v * counts[v];
+  const mean = sum / total;
+  let variance = 0;
+  for (let v = 0; v < 256; v++) variance += counts[v] * (v - mean) ** 2;
+  variance /= total;
+  let weight = 0;
+  let running = 0;
+  let best = 0;
+  let threshold = 127;
+  for (let v = 0; v < 255; v++) {
+    weight += counts[v];
+    running += v * counts[v];
+    if (weight === 0 || weight === total) continue;
+    const low = running / weight;
+    const high = (sum - running) / (total - weight);
+    const between = (weight / total) * (1 - weight / total) * (low - high) ** 2;
+    if (between > best) {
+      best = between;
+      threshold = v;
+    }
+  }
+  return { values, threshold, separation: variance === 0 ? 0 : best / variance };
+}
+
+/** The running maximum (or minimum) of `values` over `radius` places each way. */
+function running(values: Float32Array, radius: number, pick: (a: number, b: number) => number): Float32Array {
+  const out = new Float32Array(values.length);
+  for (let i = 0; i < values.length; i++) {
+    let best = values[i];
+    for (let j = Math.max(0, i - radius); j <= Math.min(values.length - 1, i + radius); j++) best = pick(best, values[j]);
+    out[i] = best;
+  }
+  return out;
+}
+
+/**
+ * One band of a line crop as dark text on even white paper: the paper's level is taken column by
+ * column (the lightest pixel of each column on light paper, the darkest on dark), so a shadow or a
+ * colour running along the line drops away and white text on a dark band turns dark.
+ */
+function evenLight(band: Uint8Array, width: number, height: number): Uint8Array {
+  // text lies inside the crop, paper around it: light paper when the rim is lighter than the middle
+  let rimSum = 0;
+  let rimCount = 0;
+  let middleSum = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const value = band[y * width + x];
+      if (y < 2 || y >= height - 2 || x < 2 || x >= width - 2) {
+        rimSum += value;
+        rimCount++;
+      } else {
+        middleSum += value;
+      }
+    }
+  }
+  const middleCount = width * height - rimCount;
+  const lightPaper = middleCount === 0 || rimSum / rimCount >= middleSum / middleCount;
+  const columns = new Float32Array(width).fill(lightPaper ? 0 : 255);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const value = band[y * width + x];
+      columns[x] = lightPaper ? Math.max(columns[x], value) : Math.min(columns[x], value);
+    }
+  }
+  // a column may fall wholly inside a stroke: its neighbours within a line height show the paper
+  const paper = running(columns, height, lightPaper ? Math.max : Math.min);
+  const out = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const value = band[y * width + x];
+      const level = paper[x];
+      const even = lightPaper ? (255 * value) / Math.max(1, level) : 255 - (255 * (value - level)) / Math.max(1, 255 - level);
+      out[y * width + x] = Math.max(0, Math.min(255, Math.round(even)));
+    }
+  }
+  return out;
+}
+
+/** The crop of one line as dark text on white, from whichever band parts text from background best. */
+export function lineImage(picture: Picture, box: LineBox): LineCrop {
+  const left = Math.floor(box.x0);
+  const top = Math.floor(box.y0);
+  const width = Math.max(1, Math.ceil(box.x1) - left);
+  const height = Math.max(1, Math.ceil(box.y1) - top);
+  const { data, channels } = picture;
+  const colour = channels >= 3;
+  const bands: Uint8Array[] = Array.from({ length: colour ? 4 : 1 }, () => new Uint8Array(width * height));
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = ((top + y) * picture.width + left + x) * channels;
+      const i = y * width + x;
+      if (!colour) {
+        bands[0][i] = data[at];
+        continue;
+      }
+      const r = data[at];
+      const g = data[at + 1];
+      const b = data[at + 2];
+      bands[0][i] = Math.round(0.299 * r + 0.587 * g + 0.114 * b);
+      bands[1][i] = r;
+      bands[2][i] = g;
+      bands[3][i] = b;
+    }
+  }
+  const best = bands.map((band) => otsu(evenLight(band, width, height))).reduce((a, b) => (b.separation > a.separation + 0.02 ? b : a));
+  // paper above the threshold, ink below: stretched to white and black
+  let inkSum = 0;
+  let inkCount = 0;
+  let paperSum = 0;
+  let paperCount = 0;
+  for (const value of best.values) {
+    if (value > best.threshold) {
+      paperSum += value;
+      paperCount++;
+    } else {
+      inkSum += value;
+      inkCount++;
+    }
+  }
+  const ink = inkCount === 0 ? 0 : inkSum / inkCount;
+  const paper = paperCount === 0 ? 255 : paperSum / paperCount;
+  const span = paper - ink || 1;
+  const out = new Uint8Array(width * height);
+  for (let i = 0; i < out.length; i++) out[i] = Math.max(0, Math.min(255, Math.round((255 * (best.values[i] - ink)) / span)));
+  return { data: out, width, height, left, top };
+}
+

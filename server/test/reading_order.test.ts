@@ -1,0 +1,52 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Piece } from '../ocr/page_lines';
+import { joinLines, readingOrder } from '../ocr/reading_order';
+
+/** A piece of text 30 px tall whose top-left corner is at (x, y), 15 px per character. */
+const at = (text: string, x: number, y: number): Piece => ({ text, confidence: 90, x0: x, x1: x + text.length * 15, y0: y, y1: y + 30 });
+
+const texts = (pieces: Piece[]) => pieces.map((piece) => piece.text);
+
+describe('readingOrder', () => {
+  const cases: [string, Piece[], string[]][] = [
+    ['one column, top to bottom', [at('Tel', 60, 200), at('Name', 60, 100), at('Title', 60, 150)], ['Name', 'Title', 'Tel']],
+    [
+      'two columns: the whole left column first, even where its rows are level with the right one',
+      [at('Tel: 028', 500, 100), at('Nguyen An', 60, 100), at('Mobile: 0909', 500, 150), at('Manager', 60, 150), at('ABC Ltd', 60, 300)],
+      ['Nguyen An', 'Manager', 'ABC Ltd', 'Tel: 028', 'Mobile: 0909'],
+    ],
+    [
+      'a heading and a footer across both columns stay above and below them',
+      [at('CONG TY TNHH ABC XYZ', 60, 20), at('Tel: 028', 500, 100), at('Nguyen An', 60, 100), at('Fax: 029', 500, 150), at('Manager', 60, 150), at('12 Le Loi, Quan 1, TP Ho Chi Minh', 60, 260)],
+      ['CONG TY TNHH ABC XYZ', 'Nguyen An', 'Manager', 'Tel: 028', 'Fax: 029', '12 Le Loi, Quan 1, TP Ho Chi Minh'],
+    ],
+    [
+      'lines of slightly different heights in one column keep their order',
+      [at('Second', 62, 136), at('First', 60, 100), { ...at('Third', 58, 170), y1: 210 }],
+      ['First', 'Second', 'Third'],
+    ],
+  ];
+  for (const [name, pieces, want] of cases) {
+    it(name, () => assert.deepEqual(texts(readingOrder(pieces)), want));
+  }
+
+  it('has nothing to order on an empty card', () => assert.deepEqual(readingOrder([]), []));
+});
+
+describe('joinLines', () => {
+  it('joins pieces of one baseline that a wide word space cut apart, left to right', () => {
+    // 60 px after "TEL +81" (105 px wide) at 30 px text: two word heights
+    assert.deepEqual(texts(joinLines([at('FAX +82', 165, 100), at('TEL +81', 0, 100)])), ['TEL +81 FAX +82']);
+  });
+
+  const apart: [string, Piece[]][] = [
+    ['a column gap', [at('Nguyen An', 0, 100), at('Tel: 028', 500, 100)]],
+    ['different lines', [at('Nguyen An', 0, 100), at('Manager', 140, 135)]],
+    ['a heading beside small print', [{ ...at('ABC', 0, 100), y1: 180 }, at('since 1990', 60, 150)]],
+  ];
+  for (const [name, pieces] of apart) {
+    it(`keeps apart ${name}`, () => assert.equal(joinLines(pieces).length, 2));
+  }
+});
