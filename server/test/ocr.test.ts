@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import sharp from 'sharp';
 
-import { expectedLines, renderCard, singleColumnCard, twoColumnCard } from '../fixtures/card_images';
+import { darkBandCard, expectedLines, inShadow, onDesk, renderCard, singleColumnCard, twoColumnCard } from '../fixtures/card_images';
 import { createTesseractEngine } from '../ocr/ocr_engine';
 import type { OcrEngine } from '../ocr/ocr_engine';
 import { appHeaders, postJson, request, startTestServer } from './test_server';
@@ -67,6 +67,38 @@ describe('OCR service', () => {
         '45 Hai Ba Trung, District 1',
       ],
     });
+  });
+
+  // the same card as a phone meets it, each time sent as the app sends it (JPEG quality 25)
+  const photoCases: [string, () => Promise<Buffer>][] = [
+    ['lying on a grey desk in a 2400 × 1800 photo', async () => onDesk(await renderCard(singleColumnCard))],
+    ['turned a quarter, with no orientation tag', async () => sharp(await renderCard(singleColumnCard)).rotate(90).jpeg({ quality: 25 }).toBuffer()],
+    ['upside down, with no orientation tag', async () => sharp(await renderCard(singleColumnCard)).rotate(180).jpeg({ quality: 25 }).toBuffer()],
+  ];
+  for (const [name, photo] of photoCases) {
+    it(`reads a card ${name}, line by line with its accents`, async () => {
+      const reply = await postJson(ocrUrl, { ImageBase64: toBase64(await photo()) });
+      assert.equal(reply.status, 200, reply.text);
+      // at some sizes the narrow space after "Tel:" and the full stop of "Q.1" are not seen; the
+      // letters, accents and order must be right
+      const loose = (line: string) => line.replace(/:\s*/g, ': ').replace('Q.1', 'Q1');
+      const lines = (reply.body as { information: string[] }).information.map(loose);
+      assert.deepEqual(lines, expectedLines(singleColumnCard).map(loose));
+    });
+  }
+
+  it('reads the lines under a strong shadow', async () => {
+    const reply = await postJson(ocrUrl, { ImageBase64: toBase64(await inShadow(await renderCard(singleColumnCard))) });
+    assert.equal(reply.status, 200, reply.text);
+    const lines = (reply.body as { information: string[] }).information;
+    for (const line of ['Nguyễn Văn An', 'Giám đốc kinh doanh', 'Tel: 028 3823 1234', 'Email: an@example.com']) assert.ok(lines.includes(line), `${line} in ${JSON.stringify(lines)}`);
+  });
+
+  it('reads white text on a dark band as well as dark text on white', async () => {
+    const photo = await sharp(await renderCard(darkBandCard)).jpeg({ quality: 25 }).toBuffer();
+    const reply = await postJson(ocrUrl, { ImageBase64: toBase64(photo) });
+    assert.equal(reply.status, 200, reply.text);
+    assert.deepEqual(reply.body, { information: expectedLines(darkBandCard) });
   });
 
   it('turns images away with 503 while the worker and queue are full, then carries on', async () => {

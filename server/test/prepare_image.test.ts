@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import sharp from 'sharp';
 
+import { onDesk, renderCard, singleColumnCard } from '../fixtures/card_images';
 import { maxSide, prepareImage, UnreadableImageError } from '../ocr/prepare_image';
 
 /** A white picture with a black square in its top-left corner. */
@@ -48,6 +49,16 @@ describe('prepareImage', () => {
       assert.deepEqual([metadata.width, metadata.height], [wantWidth, wantHeight]);
     });
   }
+
+  it('cuts the card out of a photo of it lying on a desk, and leaves a scan whole', async () => {
+    const card = await renderCard(singleColumnCard);
+    // 900 × 520 in the middle of 2400 × 1800, with a small margin kept around it
+    const cut = await sharp(await prepareImage(await onDesk(card))).metadata();
+    assert.ok(cut.width > 890 && cut.width < 980, `width ${cut.width}`);
+    assert.ok(cut.height > 510 && cut.height < 600, `height ${cut.height}`);
+    const scan = await sharp(await prepareImage(card)).metadata();
+    assert.deepEqual([scan.width, scan.height], [900, 520]);
+  });
 
   it('gives a colour PNG and puts transparent parts on white, not black', async () => {
     const transparent = await sharp({ create: { width: 50, height: 50, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
