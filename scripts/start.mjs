@@ -17,8 +17,9 @@ if (created) console.log('start: wrote a new random card-store key to .env.local
 if (readKeyCreated) console.log('start: wrote a new random card-store read key (CARD_STORE_READ_KEY) to .env.local');
 if (mismatch) {
   console.warn(
-    'start: CARD_STORE_API_KEY and EXPO_PUBLIC_CARD_STORE_API_KEY differ in .env.local; ' +
-      'both programs get CARD_STORE_API_KEY',
+    'start: CARD_STORE_API_KEY and EXPO_PUBLIC_CARD_STORE_API_KEY differ in .env.local; the server ' +
+      'takes CARD_STORE_API_KEY, but the development app reads its key from the file, so its saves ' +
+      'will be refused: give both the same value',
   );
 }
 
