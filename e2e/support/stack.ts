@@ -63,6 +63,8 @@ export async function startStack(): Promise<Stack> {
       PORT: String(apiPort),
       HOST: '127.0.0.1',
       CARD_STORE_DB: db,
+      // the roads run on their own SQLite file, whatever a developer's .env.local chooses
+      CARD_STORE_DATABASE_URL: '',
       CARD_STORE_API_KEY: key,
       CARD_STORE_READ_KEY: readKey,
       CORS_ORIGINS: webUrl,
