@@ -92,7 +92,7 @@ export function createTesseractEngine(options: OcrEngineOptions): OcrEngine {
 
   const ready = (async () => {
     const langPath = await gatherLanguageData();
-    finder = await startLineFinder(options.workers);
+    finder = await startLineFinder(options.workers, (error) => fail(error));
     try {
       const started = await Promise.allSettled(Array.from({ length: options.workers }, () => startWorker(langPath)));
       for (const result of started) if (result.status === 'fulfilled') workers.push(result.value);

@@ -136,7 +136,7 @@ type Reply = { id: number; found?: FoundLines; error?: string };
  * pixel work too, so each thread holds its own copy of the network and takes one card at a time;
  * cards wait in order for a free one.
  */
-export async function startLineFinder(threads: number): Promise<LineFinder> {
+export async function startLineFinder(threads: number, onFailure: (error: Error) => void = () => {}): Promise<LineFinder> {
   const file = path.join(__dirname, 'text_lines_thread.ts');
   const tsxLoader = require.resolve('tsx/cjs/api');
   const idle: Worker[] = [];
@@ -185,11 +185,17 @@ export async function startLineFinder(threads: number): Promise<LineFinder> {
       else running.job.resolve(reply.found);
       dispatch();
     });
-    worker.on('error', (error) => {
-      const running = busy.get(worker);
-      busy.delete(worker);
-      running?.job.reject(error);
-    });
+    // a thread that dies takes its card with it and would leave the others waiting: the finder has failed
+    const died = (error: Error) => {
+      if (closed) return;
+      closed = true;
+      for (const running of busy.values()) running.job.reject(error);
+      busy.clear();
+      for (const job of waiting.splice(0)) job.reject(error);
+      onFailure(error);
+    };
+    worker.on('error', (error) => died(error));
+    worker.on('exit', () => died(new Error('a line-finding thread stopped')));
     idle.push(worker);
   }
 
