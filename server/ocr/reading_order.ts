@@ -1,4 +1,3 @@
-import { columnGapRatio } from './page_lines';
 import type { Piece } from './page_lines';
 
 /**
@@ -28,8 +27,11 @@ function join(a: Piece, b: Piece): Piece {
   };
 }
 
+/** A detector cut narrower than this many text heights is a wide word space, not a column gap. */
+export const joinGapRatio = 1.5;
+
 /** Joins pieces of one line that the detector cut at a wide word space; a column gap stays a cut. */
-export function joinLines(pieces: Piece[], gapRatio = columnGapRatio): Piece[] {
+export function joinLines(pieces: Piece[], gapRatio = joinGapRatio): Piece[] {
   const sorted = [...pieces].sort((a, b) => a.x0 - b.x0);
   const out: Piece[] = [];
   for (const piece of sorted) {

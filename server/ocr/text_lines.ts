@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { lineImage } from './line_image';
 import type { LineCrop } from './line_image';
 import { connectedRegions } from './regions';
+import type { Region } from './regions';
 
 /**
  * Finds the text lines of a card with a text-detection network (PaddleOCR's DB detector, shipped in an
@@ -66,6 +67,7 @@ export async function detectLines(session: ort.InferenceSession, picture: Pictur
   const output = await session.run({ [session.inputNames[0]]: new ort.Tensor('float32', input, [1, 3, height, width]) });
   const probability = output[session.outputNames[0]].data as Float32Array;
   const boxes: LineBox[] = [];
+  const cores: Region[] = [];
   const mask = new Uint8Array(plane);
   for (let i = 0; i < plane; i++) mask[i] = probability[i] > pixelThreshold ? 1 : 0;
   for (const region of connectedRegions(mask, width, height, probability)) {
@@ -74,6 +76,7 @@ export async function detectLines(session: ort.InferenceSession, picture: Pictur
     const score = region.weight / region.area;
     if (score < boxThreshold || Math.min(w, h) < 3) continue;
     const grow = (w * h * unclipRatio) / (2 * (w + h));
+    cores.push(region);
     boxes.push({
       x0: Math.max(0, region.x0 - grow),
       y0: Math.max(0, region.y0 - grow),
@@ -82,7 +85,27 @@ export async function detectLines(session: ort.InferenceSession, picture: Pictur
       score,
     });
   }
+  separateRows(boxes, cores);
   return boxes;
+}
+
+/**
+ * Grown back to full height, lines set close together overlap; each is cut where the gap between
+ * the two lines' cores lies, so no crop holds half of the next line.
+ */
+export function separateRows(boxes: LineBox[], cores: Region[]): void {
+  for (let a = 0; a < boxes.length; a++) {
+    for (let b = 0; b < boxes.length; b++) {
+      const upper = cores[a];
+      const lower = cores[b];
+      if (a === b || upper.y1 >= lower.y0) continue;
+      const side = Math.min(upper.x1, lower.x1) > Math.max(upper.x0, lower.x0);
+      if (!side || boxes[a].y1 <= boxes[b].y0) continue;
+      const cut = (upper.y1 + 1 + lower.y0) / 2;
+      boxes[a].y1 = Math.min(boxes[a].y1, cut);
+      boxes[b].y0 = Math.max(boxes[b].y0, cut);
+    }
+  }
 }
 
 const boxWidth = (box: LineBox) => box.x1 - box.x0;

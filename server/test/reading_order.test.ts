@@ -37,12 +37,14 @@ describe('readingOrder', () => {
 
 describe('joinLines', () => {
   it('joins pieces of one baseline that a wide word space cut apart, left to right', () => {
-    // 60 px after "TEL +81" (105 px wide) at 30 px text: two word heights
-    assert.deepEqual(texts(joinLines([at('FAX +82', 165, 100), at('TEL +81', 0, 100)])), ['TEL +81 FAX +82']);
+    // 40 px after "TEL +81" (105 px wide) at 30 px text: 1.3 text heights
+    assert.deepEqual(texts(joinLines([at('FAX +82', 145, 100), at('TEL +81', 0, 100)])), ['TEL +81 FAX +82']);
   });
 
   const apart: [string, Piece[]][] = [
     ['a column gap', [at('Nguyen An', 0, 100), at('Tel: 028', 500, 100)]],
+    // 50 px after "LOGISTICS" at 30 px text: 1.7 text heights, a gutter between two columns
+    ['a narrow gutter', [at('LOGISTICS', 0, 100), at('Suite 12', 185, 100)]],
     ['different lines', [at('Nguyen An', 0, 100), at('Manager', 140, 135)]],
     ['a heading beside small print', [{ ...at('ABC', 0, 100), y1: 180 }, at('since 1990', 60, 150)]],
   ];
