@@ -61,9 +61,17 @@ function trimJunk(words: OcrWord[]): OcrWord[] {
   return start === end ? words : words.slice(start, end);
 }
 
+/**
+ * An e-mail address with a bracket or a space read next to its "@" ("an(@abc.vn", "an @abc.vn"):
+ * neither can stand there, so they go.
+ */
+function mendEmail(text: string): string {
+  return text.replace(/([\p{L}\p{N}._%+-]) ?[([{|]? ?@ ?[)\]}|]? ?([\p{L}\p{N}-]+\.[\p{L}\p{N}.-]+)/gu, '$1@$2');
+}
+
 function toPiece(words: OcrWord[]): Piece {
   return {
-    text: clean(words.map((word) => word.text).join(' ')),
+    text: mendEmail(clean(words.map((word) => word.text).join(' '))),
     confidence: words.reduce((sum, word) => sum + word.confidence, 0) / words.length,
     x0: words[0].bbox.x0,
     x1: words[words.length - 1].bbox.x1,

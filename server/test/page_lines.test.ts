@@ -118,6 +118,18 @@ describe('pageLines', () => {
     it(`icons: ${name} → «${want}»`, () => assert.deepEqual(pageLines([block(line(...words))]), [want]));
   }
 
+  // a bracket or a space read next to the "@" of an e-mail address cannot be part of it
+  const emailCases: [string, [string, number][], string][] = [
+    ['a bracket before the @', [['Email:', 0], ['an.nguyen(@abc.vn', 110]], 'Email: an.nguyen@abc.vn'],
+    ['a space before the @', [['robert.king', 0], ['@northwind.example', 170]], 'robert.king@northwind.example'],
+    ['a space after the @', [['an@', 0], ['abc.vn', 60]], 'an@abc.vn'],
+    ['a bracket after the @', [['an@)abc.vn', 0]], 'an@abc.vn'],
+    ['a handle that is no address stays', [['Twitter:', 0], ['@abc', 130]], 'Twitter: @abc'],
+  ];
+  for (const [name, words, want] of emailCases) {
+    it(`e-mail: ${name} → «${want}»`, () => assert.deepEqual(pageLines([block(line(...words))]), [want]));
+  }
+
   it('collapses white space and composes accents (NFC)', () => {
     const decomposed = 'Nguye\u0302\u0303n';
     const blocks = [block(line([`  ${decomposed}\t`, 0], ['Văn\u00a0\u00a0An', 150]))];
