@@ -62,11 +62,13 @@ function trimJunk(words: OcrWord[]): OcrWord[] {
 }
 
 /**
- * An e-mail address with a bracket or a space read next to its "@" ("an(@abc.vn", "an @abc.vn"):
- * neither can stand there, so they go.
+ * An e-mail address with a bracket or a space read next to its "@" ("an(@abc.vn", "an @abc.vn") or
+ * after an initial ("q. tran@"): none can stand there, so they go.
  */
 function mendEmail(text: string): string {
-  return text.replace(/([\p{L}\p{N}._%+-]) ?[([{|]? ?@ ?[)\]}|]? ?([\p{L}\p{N}-]+\.[\p{L}\p{N}.-]+)/gu, '$1@$2');
+  // an initial before the name part: "q. tran@saomai.example"
+  const joined = text.replace(/(^|[\s:])(\p{L})\. (\p{L}[\p{L}\p{N}._%+-]*@)/gu, '$1$2.$3');
+  return joined.replace(/([\p{L}\p{N}._%+-]) ?[([{|]? ?@ ?[)\]}|]? ?([\p{L}\p{N}-]+\.[\p{L}\p{N}.-]+)/gu, '$1@$2');
 }
 
 function toPiece(words: OcrWord[]): Piece {

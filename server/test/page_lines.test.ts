@@ -124,7 +124,9 @@ describe('pageLines', () => {
     ['a space before the @', [['robert.king', 0], ['@northwind.example', 170]], 'robert.king@northwind.example'],
     ['a space after the @', [['an@', 0], ['abc.vn', 60]], 'an@abc.vn'],
     ['a bracket after the @', [['an@)abc.vn', 0]], 'an@abc.vn'],
+    ['a space after an initial', [['E-mail:', 0], ['q.', 110], ['tran@saomai.example', 150]], 'E-mail: q.tran@saomai.example'],
     ['a handle that is no address stays', [['Twitter:', 0], ['@abc', 130]], 'Twitter: @abc'],
+    ['a sentence before an address stays', [['Call', 0], ['Mr.', 70], ['An', 130], ['an@abc.vn', 180]], 'Call Mr. An an@abc.vn'],
   ];
   for (const [name, words, want] of emailCases) {
     it(`e-mail: ${name} → «${want}»`, () => assert.deepEqual(pageLines([block(line(...words))]), [want]));
