@@ -14,7 +14,7 @@ const lineHeight = 48;
 /** White border around a line: tesseract finds no text that touches the edge. */
 const border = 12;
 /** Below this mean confidence, a card may be upside down (or on its other side). */
-const uprightConfidence = 70;
+const uprightConfidence = 80;
 
 async function readLine(line: LineCrop, recognize: Recognize): Promise<Piece[]> {
   const factor = lineHeight / line.height;

@@ -27,6 +27,8 @@ const pixelThreshold = 0.3;
 const boxThreshold = 0.5;
 /** The network draws lines shrunk; this grows them back (PaddleOCR's unclip ratio). */
 const unclipRatio = 1.6;
+/** The network's line sits on the letters' bodies; the marks above capitals (Ô, Ầ, Ê) need this much more, of its height, on top. */
+const accentRoom = 0.3;
 
 const mean = [0.485, 0.456, 0.406];
 const deviation = [0.229, 0.224, 0.225];
@@ -79,7 +81,7 @@ export async function detectLines(session: ort.InferenceSession, picture: Pictur
     cores.push(region);
     boxes.push({
       x0: Math.max(0, region.x0 - grow),
-      y0: Math.max(0, region.y0 - grow),
+      y0: Math.max(0, region.y0 - grow - accentRoom * h),
       x1: Math.min(width, region.x1 + 1 + grow),
       y1: Math.min(height, region.y1 + 1 + grow),
       score,
