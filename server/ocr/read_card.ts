@@ -39,23 +39,35 @@ function meanConfidence(pieces: Piece[]): number {
   return letters === 0 ? 0 : pieces.reduce((sum, piece) => sum + piece.confidence * piece.text.length, 0) / letters;
 }
 
-async function readLines(lines: LineCrop[], recognize: Recognize): Promise<Piece[]> {
-  return (await Promise.all(lines.map((line) => readLine(line, recognize)))).flat();
+/** The longest lines are enough to tell which way up a card reads better. */
+const sampleLines = 3;
+
+function longest(lines: LineCrop[]): LineCrop[] {
+  return [...lines].sort((a, b) => b.width - a.width).slice(0, sampleLines);
 }
 
 /**
  * Reads a prepared card: the line finder cuts out its lines (turning a card on its side a quarter),
- * each is read on its own, a card that reads poorly is tried the other way up and the surer reading
- * kept, and the pieces are put back in reading order.
+ * each is read on its own, and the pieces are put back in reading order. A card that reads with
+ * little confidence is tried the other way up on its longest lines first; only if those read surer
+ * is the rest read that way too.
  */
 export async function readCard(png: Buffer, finder: LineFinder, recognize: Recognize): Promise<string[]> {
   const found = await finder.lines(png);
-  let pieces = await readLines(found.lines, recognize);
-  const confidence = meanConfidence(pieces);
-  if (found.lines.length > 0 && confidence < uprightConfidence) {
+  const read = new Map<LineCrop, Piece[]>();
+  await Promise.all(found.lines.map(async (line) => read.set(line, await readLine(line, recognize))));
+  let pieces = found.lines.flatMap((line) => read.get(line) ?? []);
+  if (found.lines.length > 0 && meanConfidence(pieces) < uprightConfidence) {
     const turned = await finder.lines(png, found.angle + 180);
-    const turnedPieces = await readLines(turned.lines, recognize);
-    if (meanConfidence(turnedPieces) > confidence) pieces = turnedPieces;
+    const sample = longest(turned.lines);
+    const turnedRead = new Map<LineCrop, Piece[]>();
+    await Promise.all(sample.map(async (line) => turnedRead.set(line, await readLine(line, recognize))));
+    const asFound = meanConfidence(longest(found.lines).flatMap((line) => read.get(line) ?? []));
+    if (meanConfidence(sample.flatMap((line) => turnedRead.get(line) ?? [])) > asFound) {
+      const rest = turned.lines.filter((line) => !turnedRead.has(line));
+      await Promise.all(rest.map(async (line) => turnedRead.set(line, await readLine(line, recognize))));
+      pieces = turned.lines.flatMap((line) => turnedRead.get(line) ?? []);
+    }
   }
   return readingOrder(joinLines(pieces)).map((piece) => piece.text);
 }
