@@ -40,12 +40,28 @@ function otsu(values: Uint8Array): Band {
   return { values, threshold, separation: variance === 0 ? 0 : best / variance };
 }
 
-/** The running maximum (or minimum) of `values` over `radius` places each way. */
-function running(values: Float32Array, radius: number, pick: (a: number, b: number) => number): Float32Array {
-  const out = new Float32Array(values.length);
-  for (let i = 0; i < values.length; i++) {
-    let best = values[i];
-    for (let j = Math.max(0, i - radius); j <= Math.min(values.length - 1, i + radius); j++) best = pick(best, values[j]);
+/**
+ * The running maximum (or minimum) of `values` over `radius` places each way, in linear time: within
+ * blocks as long as the window, the best so far from each block's start and from its end.
+ */
+export function running(values: Float32Array, radius: number, pick: (a: number, b: number) => number): Float32Array {
+  const n = values.length;
+  const size = 2 * radius + 1;
+  const fromStart = new Float32Array(n);
+  const fromEnd = new Float32Array(n);
+  for (let i = 0; i < n; i++) fromStart[i] = i % size === 0 ? values[i] : pick(fromStart[i - 1], values[i]);
+  for (let i = n - 1; i >= 0; i--) fromEnd[i] = i === n - 1 || (i + 1) % size === 0 ? values[i] : pick(fromEnd[i + 1], values[i]);
+  const out = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const low = Math.max(0, i - radius);
+    const high = Math.min(n - 1, i + radius);
+    if (Math.floor(low / size) !== Math.floor(high / size)) {
+      out[i] = pick(fromEnd[low], fromStart[high]);
+      continue;
+    }
+    // a window cut short by an end lies within one block: taken directly (only near the ends)
+    let best = values[low];
+    for (let j = low + 1; j <= high; j++) best = pick(best, values[j]);
     out[i] = best;
   }
   return out;

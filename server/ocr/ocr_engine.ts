@@ -5,6 +5,7 @@ import path from 'node:path';
 import Tesseract from 'tesseract.js';
 
 import type { OcrBlock } from './page_lines';
+import { blocksFromTsv } from './page_lines';
 import { readCard } from './read_card';
 import { startLineFinder } from './text_lines';
 import type { LineFinder } from './text_lines';
@@ -115,7 +116,8 @@ export function createTesseractEngine(options: OcrEngineOptions): OcrEngine {
 
   const recognizeBlocks = async (png: Buffer): Promise<OcrBlock[] | null> => {
     if (state !== 'ready') throw new Error('the OCR engine is not running');
-    const job = scheduler.addJob('recognize', png, {}, { blocks: true, text: false });
+    // the word table is all the line reader needs, and far lighter to build and pass than the block tree
+    const job = scheduler.addJob('recognize', png, {}, { tsv: true, blocks: false, text: false });
     // a job on a dead worker would never settle, so the engine's failure ends it
     let stop: (error: Error) => void = () => {};
     const stopped = new Promise<never>((_, reject) => {
@@ -124,7 +126,7 @@ export function createTesseractEngine(options: OcrEngineOptions): OcrEngine {
     running.add(stop);
     try {
       const result = await Promise.race([job, stopped]);
-      return result.data.blocks as unknown as OcrBlock[] | null;
+      return blocksFromTsv(result.data.tsv ?? '');
     } catch (error) {
       throw error instanceof Error ? error : new Error(String(error));
     } finally {

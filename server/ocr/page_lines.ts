@@ -11,6 +11,43 @@ export type OcrLine = { text: string; confidence: number; bbox: Box; words: OcrW
 export type OcrParagraph = { lines: OcrLine[] };
 export type OcrBlock = { paragraphs: OcrParagraph[] };
 
+/**
+ * Tesseract's word table (TSV: level, page, block, paragraph, line, word, left, top, width, height,
+ * confidence, text) as the block tree: its word rows grouped by block, paragraph and line, in order.
+ */
+export function blocksFromTsv(tsv: string): OcrBlock[] {
+  const blocks = new Map<string, Map<string, Map<string, OcrWord[]>>>();
+  for (const row of tsv.split('\n')) {
+    const cells = row.split('\t');
+    if (cells.length < 12 || cells[0] !== '5') continue;
+    const [, , block, paragraph, line, , left, top, width, height, confidence] = cells;
+    const text = cells.slice(11).join('\t');
+    const x0 = Number(left);
+    const y0 = Number(top);
+    const word: OcrWord = { text, confidence: Number(confidence), bbox: { x0, y0, x1: x0 + Number(width), y1: y0 + Number(height) } };
+    const paragraphs = blocks.get(block) ?? new Map<string, Map<string, OcrWord[]>>();
+    blocks.set(block, paragraphs);
+    const lines = paragraphs.get(paragraph) ?? new Map<string, OcrWord[]>();
+    paragraphs.set(paragraph, lines);
+    lines.set(line, [...(lines.get(line) ?? []), word]);
+  }
+  return [...blocks.values()].map((paragraphs) => ({
+    paragraphs: [...paragraphs.values()].map((lines) => ({
+      lines: [...lines.values()].map((words) => ({
+        text: words.map((word) => word.text).join(' '),
+        confidence: words.reduce((sum, word) => sum + word.confidence, 0) / words.length,
+        bbox: {
+          x0: Math.min(...words.map((word) => word.bbox.x0)),
+          y0: Math.min(...words.map((word) => word.bbox.y0)),
+          x1: Math.max(...words.map((word) => word.bbox.x1)),
+          y1: Math.max(...words.map((word) => word.bbox.y1)),
+        },
+        words,
+      })),
+    })),
+  }));
+}
+
 /** A piece of a line as the reply gives it, with where it sat on the page and how sure the engine was. */
 export type Piece = { text: string; confidence: number; x0: number; x1: number; y0: number; y1: number };
 
