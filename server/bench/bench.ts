@@ -16,6 +16,7 @@ import sharp from 'sharp';
 
 import { benchCards, expectedLines, photoLike } from '../fixtures/card_images';
 import { startServer } from '../server';
+import { pool } from './pool';
 import { benchStoreRate, formatStoreRate, saveBody } from './store_rate';
 import { benchUploads } from './uploads';
 
@@ -68,18 +69,6 @@ async function post(url: string, body: string, headers: Record<string, string> =
   });
   const text = await response.text();
   return { status: response.status, json: JSON.parse(text) as unknown };
-}
-
-/** Runs `total` jobs with at most `concurrency` at a time; returns the wall time in ms. */
-async function pool(total: number, concurrency: number, job: (i: number) => Promise<void>): Promise<number> {
-  let next = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (next < total) await job(next++);
-    }),
-  );
-  return performance.now() - started;
 }
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(0);

@@ -27,6 +27,8 @@ import { type CardFields, LoadedCardInfoState } from '@/ui/card_info/blocs/card_
 import { benchCards, type CardImage, expectedLines, photoLike, renderCard, singleColumnCard, twoColumnCard } from '../fixtures/card_images';
 import { createTesseractEngine } from '../ocr/ocr_engine';
 import { prepareImage } from '../ocr/prepare_image';
+import { startServer } from '../server';
+import { pool } from './pool';
 
 const { values } = parseArgs({
   options: {
@@ -127,20 +129,7 @@ async function post(url: string, jpeg: Buffer): Promise<string[]> {
   return json.information ?? [];
 }
 
-/** Runs `total` jobs with at most `concurrency` at a time; returns the wall time in ms. */
-async function pool(total: number, concurrency: number, job: (i: number) => Promise<void>): Promise<number> {
-  let next = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (next < total) await job(next++);
-    }),
-  );
-  return performance.now() - started;
-}
-
 async function withServer<T>(workers: number, body: (url: string) => Promise<T>): Promise<T> {
-  const { startServer } = await import('../server');
   const folder = mkdtempSync(path.join(os.tmpdir(), 'card-quality-'));
   const server = await startServer({
     port: 0,
@@ -159,11 +148,12 @@ async function withServer<T>(workers: number, body: (url: string) => Promise<T>)
   }
 }
 
-async function readAll(url: string, samples: Sample[], workers: number): Promise<Reading[]> {
+/** Reads every sample, `concurrency` at a time, timing each. */
+async function readAll(samples: Sample[], concurrency: number, read: (jpeg: Buffer, i: number) => Promise<string[]>): Promise<Reading[]> {
   const readings: Reading[] = new Array<Reading>(samples.length);
-  await pool(samples.length, workers, async (i) => {
+  await pool(samples.length, concurrency, async (i) => {
     const started = performance.now();
-    const lines = await post(url, samples[i].jpeg);
+    const lines = await read(samples[i].jpeg, i);
     readings[i] = { sample: samples[i], lines, ms: performance.now() - started };
   });
   return readings;
@@ -224,15 +214,11 @@ function tesseractCli(file: string): Promise<string[]> {
 async function readNative(samples: Sample[], concurrency: number): Promise<Reading[]> {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'card-native-'));
   try {
-    const readings: Reading[] = new Array<Reading>(samples.length);
-    await pool(samples.length, concurrency, async (i) => {
+    return await readAll(samples, concurrency, (jpeg, i) => {
       const file = path.join(folder, `${i}.jpg`);
-      writeFileSync(file, samples[i].jpeg);
-      const started = performance.now();
-      const lines = await tesseractCli(file);
-      readings[i] = { sample: samples[i], lines, ms: performance.now() - started };
+      writeFileSync(file, jpeg);
+      return tesseractCli(file);
     });
-    return readings;
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
@@ -264,7 +250,7 @@ async function speed(samples: Sample[]): Promise<void> {
     }
     const workers = Number(values.workers);
     const service = await withServer(workers, async (url) => {
-      await readAll(url, photos.slice(0, workers), workers);
+      await readAll(photos.slice(0, workers), workers, (jpeg) => post(url, jpeg));
       const wall = await pool(photos.length * rounds, concurrency, async (i) => {
         await post(url, photos[i % photos.length].jpeg);
       });
@@ -301,24 +287,18 @@ async function main() {
   if (values.direct) {
     const engine = createTesseractEngine({ workers, queueLimit: 1000 });
     await engine.ready;
-    const readDirect = async (samples: Sample[]): Promise<Reading[]> => {
-      const readings: Reading[] = new Array<Reading>(samples.length);
-      await pool(samples.length, workers, async (i) => {
-        const started = performance.now();
-        const ticket = engine.tryEnter();
-        if (ticket === undefined) throw new Error('the engine is full');
-        try {
-          const lines = await ticket.recognize(await prepareImage(samples[i].jpeg));
-          readings[i] = { sample: samples[i], lines, ms: performance.now() - started };
-        } finally {
-          ticket.leave();
-        }
-      });
-      return readings;
+    const readDirect = async (jpeg: Buffer): Promise<string[]> => {
+      const ticket = engine.tryEnter();
+      if (ticket === undefined) throw new Error('the engine is full');
+      try {
+        return await ticket.recognize(await prepareImage(jpeg));
+      } finally {
+        ticket.leave();
+      }
     };
     try {
-      report('real photos, engine in process', await readDirect(real));
-      report('generated cards, engine in process', await readDirect(generated));
+      report('real photos, engine in process', await readAll(real, workers, readDirect));
+      report('generated cards, engine in process', await readAll(generated, workers, readDirect));
     } finally {
       await engine.close();
     }
@@ -330,8 +310,9 @@ async function main() {
     return;
   }
   await withServer(workers, async (url) => {
-    report(`real photos${values.original ? ', as stored' : ', JPEG quality 25'}`, await readAll(url, real, workers));
-    report('generated cards, JPEG quality 25', await readAll(url, generated, workers));
+    const read = (jpeg: Buffer) => post(url, jpeg);
+    report(`real photos${values.original ? ', as stored' : ', JPEG quality 25'}`, await readAll(real, workers, read));
+    report('generated cards, JPEG quality 25', await readAll(generated, workers, read));
   });
 }
 

@@ -93,8 +93,8 @@ export function createTesseractEngine(options: OcrEngineOptions): OcrEngine {
 
   const ready = (async () => {
     const langPath = await gatherLanguageData();
-    finder = await startLineFinder(options.workers, (error) => fail(error));
     try {
+      finder = await startLineFinder(options.workers, (error) => fail(error));
       const started = await Promise.allSettled(Array.from({ length: options.workers }, () => startWorker(langPath)));
       for (const result of started) if (result.status === 'fulfilled') workers.push(result.value);
       const refused = started.find((result) => result.status === 'rejected');

@@ -29,7 +29,9 @@ export function blocksFromTsv(tsv: string): OcrBlock[] {
     blocks.set(block, paragraphs);
     const lines = paragraphs.get(paragraph) ?? new Map<string, OcrWord[]>();
     paragraphs.set(paragraph, lines);
-    lines.set(line, [...(lines.get(line) ?? []), word]);
+    const words = lines.get(line) ?? [];
+    lines.set(line, words);
+    words.push(word);
   }
   return [...blocks.values()].map((paragraphs) => ({
     paragraphs: [...paragraphs.values()].map((lines) => ({
@@ -69,7 +71,6 @@ function clean(text: string): string {
   return text.normalize('NFC').replace(/\s+/gu, ' ').trim();
 }
 
-/** Drops low-confidence words at the ends of a group: a logo or bullet read as "IB" or "=" beside the text. */
 /** A word with no letter or digit: a bullet, a rule, a frame or an icon read as "©", "|", "@®". */
 const symbolOnly = (text: string) => !/[\p{L}\p{N}]/u.test(text);
 
@@ -89,6 +90,7 @@ function iconBefore(word: OcrWord, next: OcrWord | undefined): boolean {
   return word.confidence < iconWordConfidence && /^[\p{Lu}\p{N}(+]/u.test(nextText);
 }
 
+/** Drops low-confidence words and icons at the ends of a group: a logo or bullet read as "IB" or "=" beside the text. */
 function trimJunk(words: OcrWord[]): OcrWord[] {
   let start = 0;
   let end = words.length;
@@ -167,7 +169,7 @@ function blockPieces(block: OcrBlock, gapRatio: number): Piece[] {
     .map(({ piece }) => piece);
 }
 
-export function isText(piece: Piece): boolean {
+function isText(piece: Piece): boolean {
   if (piece.confidence < minConfidence) return false;
   const lettersOrDigits = piece.text.match(/[\p{L}\p{N}]/gu);
   return lettersOrDigits !== null && lettersOrDigits.length >= minLettersOrDigits;
@@ -176,9 +178,4 @@ export function isText(piece: Piece): boolean {
 /** The page's text pieces in reading order, white space collapsed, NFC, junk (logos, rules) left out. */
 export function pagePieces(blocks: OcrBlock[] | null, gapRatio = columnGapRatio): Piece[] {
   return (blocks ?? []).flatMap((block) => blockPieces(block, gapRatio)).filter(isText);
-}
-
-/** The page's lines in reading order, white space collapsed, NFC, junk (logos, rules) left out. */
-export function pageLines(blocks: OcrBlock[] | null, gapRatio = columnGapRatio): string[] {
-  return pagePieces(blocks, gapRatio).map((piece) => piece.text);
 }

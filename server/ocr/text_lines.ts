@@ -45,7 +45,7 @@ export async function loadSession(): Promise<ort.InferenceSession> {
 }
 
 /** The picture the network takes: at most `detectorSide` long, both sides multiples of 32. */
-export async function detectorInput(picture: Picture): Promise<Picture> {
+async function detectorInput(picture: Picture): Promise<Picture> {
   const scale = Math.min(1, detectorSide / Math.max(picture.width, picture.height));
   const width = Math.max(32, Math.round((picture.width * scale) / 32) * 32);
   const height = Math.max(32, Math.round((picture.height * scale) / 32) * 32);
@@ -59,7 +59,7 @@ export async function detectorInput(picture: Picture): Promise<Picture> {
 }
 
 /** Line boxes in the input's own pixels; `detectorInput` made the input. */
-export async function detectLines(session: ort.InferenceSession, picture: Picture): Promise<LineBox[]> {
+async function detectLines(session: ort.InferenceSession, picture: Picture): Promise<LineBox[]> {
   const { data, width, height } = picture;
   const plane = width * height;
   const input = new Float32Array(3 * plane);
@@ -114,7 +114,7 @@ const boxWidth = (box: LineBox) => box.x1 - box.x0;
 const boxHeight = (box: LineBox) => box.y1 - box.y0;
 
 /** Lines that stand on end outnumber those that lie flat: the card is on its side. */
-export function onItsSide(boxes: LineBox[]): boolean {
+function onItsSide(boxes: LineBox[]): boolean {
   const standing = boxes.filter((box) => boxHeight(box) > 2 * boxWidth(box)).length;
   const lying = boxes.filter((box) => boxWidth(box) > 2 * boxHeight(box)).length;
   return standing >= 2 && standing > lying;

@@ -9,6 +9,7 @@ import { after, describe, it } from 'node:test';
 import { postgresSkip, startPostgres } from './postgres_server';
 import type { PostgresServer } from './postgres_server';
 import { startServerProcess } from './server_process';
+import { namedCard } from './test_server';
 
 const folder = mkdtempSync(path.join(os.tmpdir(), 'card-durability-test-'));
 let postgres: PostgresServer | undefined;
@@ -29,15 +30,6 @@ const stores = [
   },
 ];
 
-const card = (fullname: string) => ({
-  company: 'CONG TY TNHH ABC',
-  fullname,
-  email: 'an@example.com',
-  phone: '028 3823 1234',
-  address: '12 Le Loi',
-  data: 'CONG TY TNHH ABC\nGiam Doc',
-  title: 'Giam Doc',
-});
 
 for (const storeCase of stores) {
   describe(`durable saves on ${storeCase.name}`, { skip: storeCase.skip }, () => {
@@ -61,7 +53,7 @@ for (const storeCase of stores) {
               reply = await fetch(`${server.url}/api/v1/name-cards/save-name-card`, {
                 method: 'POST',
                 headers: { 'content-type': 'application/json', 'API-KEY': keys.CARD_STORE_API_KEY },
-                body: JSON.stringify(card(fullname)),
+                body: JSON.stringify(namedCard(fullname)),
               });
             } catch {
               return; // the server is gone: this save was never acknowledged

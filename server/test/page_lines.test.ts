@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { pageLines } from '../ocr/page_lines';
+import { pagePieces } from '../ocr/page_lines';
 import type { OcrBlock, OcrLine, OcrWord } from '../ocr/page_lines';
 
 /** Words of one row at y 100–130 (30 px tall); each entry is [text, left x] or [text, left x, confidence]. */
@@ -21,8 +21,9 @@ function line(...entries: [string, number, number?][]): OcrLine {
 }
 
 const block = (...lines: OcrLine[]): OcrBlock => ({ paragraphs: [{ lines }] });
+const pageLines = (blocks: OcrBlock[] | null) => pagePieces(blocks).map((piece) => piece.text);
 
-describe('pageLines', () => {
+describe('pagePieces', () => {
   it('gives every line of every block and paragraph, in order', () => {
     const blocks: OcrBlock[] = [
       { paragraphs: [{ lines: [line(['ABC', 0], ['Corp', 55])] }, { lines: [line(['Nguyen', 0], ['An', 100])] }] },

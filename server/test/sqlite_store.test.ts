@@ -7,27 +7,19 @@ import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { sqliteMigrations, openSqliteStore } from '../store/sqlite_store';
+import { namedCard } from './test_server';
 
 const folder = mkdtempSync(path.join(os.tmpdir(), 'card-sqlite-test-'));
 after(() => rmSync(folder, { recursive: true, force: true }));
 let files = 0;
 const newFile = () => path.join(folder, `cards-${++files}.sqlite`);
 
-const card = (fullname: string) => ({
-  company: 'CONG TY TNHH ABC',
-  fullname,
-  email: 'an@example.com',
-  phone: '028 3823 1234',
-  address: '12 Le Loi',
-  data: 'CONG TY TNHH ABC',
-  title: 'Giam Doc',
-});
 
 describe('the SQLite store', () => {
   it('commits the saves of one turn together: one transaction, consecutive ids, one time', async () => {
     const store = openSqliteStore(newFile());
     try {
-      const saved = await Promise.all(Array.from({ length: 50 }, (_, i) => store.save(card(`Batch ${i}`))));
+      const saved = await Promise.all(Array.from({ length: 50 }, (_, i) => store.save(namedCard(`Batch ${i}`))));
       assert.deepEqual(
         saved.map((entry) => entry.id),
         saved.map((_, i) => saved[0].id + i),
@@ -47,11 +39,11 @@ describe('the SQLite store', () => {
     const store = openSqliteStore(file);
     const other = new Database(file);
     try {
-      await store.save(card('Before'));
+      await store.save(namedCard('Before'));
       // a second connection makes the next commit fail inside SQLite
       other.exec(`CREATE TRIGGER refuse BEFORE INSERT ON name_cards WHEN NEW.fullname = 'Refused'
         BEGIN SELECT RAISE(ABORT, 'refused by the test'); END`);
-      const outcomes = await Promise.allSettled([store.save(card('Shared 1')), store.save(card('Refused')), store.save(card('Shared 2'))]);
+      const outcomes = await Promise.allSettled([store.save(namedCard('Shared 1')), store.save(namedCard('Refused')), store.save(namedCard('Shared 2'))]);
       assert.deepEqual(
         outcomes.map((outcome) => outcome.status),
         ['rejected', 'rejected', 'rejected'],
@@ -61,7 +53,7 @@ describe('the SQLite store', () => {
         ['Before'],
       );
       other.exec('DROP TRIGGER refuse');
-      assert.equal((await store.save(card('After'))).fullname, 'After');
+      assert.equal((await store.save(namedCard('After'))).fullname, 'After');
     } finally {
       other.close();
       await store.close();
@@ -71,13 +63,13 @@ describe('the SQLite store', () => {
   it('commits what is waiting when it closes', async () => {
     const file = newFile();
     const store = openSqliteStore(file);
-    const waiting = [store.save(card('Last 1')), store.save(card('Last 2'))];
+    const waiting = [store.save(namedCard('Last 1')), store.save(namedCard('Last 2'))];
     await store.close();
     assert.deepEqual(
       (await Promise.all(waiting)).map((entry) => entry.fullname),
       ['Last 1', 'Last 2'],
     );
-    await assert.rejects(store.save(card('Too late')), /closed/);
+    await assert.rejects(store.save(namedCard('Too late')), /closed/);
     const reopened = openSqliteStore(file);
     try {
       assert.equal((await reopened.list()).length, 2);

@@ -82,6 +82,17 @@ export async function request(
 }
 
 /** The headers the app sends with every request. */
+/** A card as the app saves it, told apart by its full name. */
+export const namedCard = (fullname: string) => ({
+  company: 'CONG TY TNHH ABC',
+  fullname,
+  email: 'an@example.com',
+  phone: '028 3823 1234',
+  address: '12 Le Loi',
+  data: 'CONG TY TNHH ABC\nGiam Doc',
+  title: 'Giam Doc',
+});
+
 export const appHeaders = { 'content-type': 'application/json; charset=utf-8', authorization: 'null null' };
 
 export function postJson(url: string, body: unknown, headers: Record<string, string> = {}): Promise<Reply> {
