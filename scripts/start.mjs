@@ -1,16 +1,36 @@
 // `npm start`: the local OCR service and card store, plus the Expo dev server for the web, together.
+// With --lan (`npm run start:phone`) they are served to a phone on the same network instead.
 // One Ctrl-C stops both; if either stops on its own, the other is stopped too.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ensureCardStoreKey, readEnvValue } from './env_local.mjs';
+import { expoEnvFiles, phonePlan } from './lan.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 const envFile = path.join(root, '.env.local');
+
+const readText = (file) => (existsSync(file) ? readFileSync(file, 'utf8') : '');
+// the keys written below are not among the settings read here
+const fileText = readText(envFile);
+const setting = (name) => process.env[name] || readEnvValue(fileText, name);
+
+// settled before anything is written or started, so a refusal leaves no trace
+let phone;
+if (process.argv.slice(2).includes('--lan')) {
+  const files = Object.fromEntries(expoEnvFiles.map((name) => [name, readText(path.join(root, name))]));
+  const plan = phonePlan({ interfaces: os.networkInterfaces(), setting, files });
+  if (!plan.ok) {
+    console.error(`start: ${plan.message}`);
+    process.exit(1);
+  }
+  phone = plan;
+}
 
 const { key, readKey, created, readKeyCreated, mismatch } = ensureCardStoreKey(envFile);
 if (created) console.log('start: wrote a new random card-store key to .env.local');
@@ -23,8 +43,6 @@ if (mismatch) {
   );
 }
 
-const fileText = existsSync(envFile) ? readFileSync(envFile, 'utf8') : '';
-const setting = (name) => process.env[name] || readEnvValue(fileText, name);
 const env = { ...process.env, CARD_STORE_API_KEY: key, EXPO_PUBLIC_CARD_STORE_API_KEY: key, CARD_STORE_READ_KEY: readKey };
 // a server moved to another port is still found by the app, unless its addresses are set by hand
 const port = setting('PORT');
@@ -35,21 +53,27 @@ if (port !== '' && port !== '8787') {
   }
 }
 
+if (phone !== undefined) console.log(phone.banner);
+
 const programs = [
   {
     name: 'server',
     // node itself, not the tsx command, which would kill it 60 ms after passing on a signal
     args: ['--import', 'tsx', path.join('server', 'main.ts')],
-    env,
+    env: { ...env, ...phone?.server },
     // out of the terminal's process group: a Ctrl-C reaches it only through us, once, so a repeat of the same
     // keypress cannot cut short the requests it is finishing; it ends itself within its own time limit
     ownGroup: true,
   },
   {
     name: 'expo',
-    args: [path.join(path.dirname(require.resolve('expo/package.json')), 'bin', 'cli'), 'start', '--web'],
+    args: [
+      path.join(path.dirname(require.resolve('expo/package.json')), 'bin', 'cli'),
+      'start',
+      phone === undefined ? '--web' : '--lan',
+    ],
     // Expo would otherwise rewrite the committed tsconfig.json on a fresh clone
-    env: { EXPO_NO_TYPESCRIPT_SETUP: '1', ...env },
+    env: { EXPO_NO_TYPESCRIPT_SETUP: '1', ...env, ...phone?.app },
   },
 ];
 
