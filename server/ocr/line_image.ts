@@ -67,29 +67,25 @@ export function running(values: Float32Array, radius: number, pick: (a: number, 
   return out;
 }
 
+function median(values: Uint8Array): number {
+  const counts = new Uint32Array(256);
+  for (const value of values) counts[value]++;
+  let seen = 0;
+  for (let v = 0; v < 256; v++) {
+    seen += counts[v];
+    if (seen * 2 >= values.length) return v;
+  }
+  return 255;
+}
+
 /**
  * One band of a line crop as dark text on even white paper: the paper's level is taken column by
  * column (the lightest pixel of each column on light paper, the darkest on dark), so a shadow or a
  * colour running along the line drops away and white text on a dark band turns dark.
  */
 function evenLight(band: Uint8Array, width: number, height: number): Uint8Array {
-  // text lies inside the crop, paper around it: light paper when the rim is lighter than the middle
-  let rimSum = 0;
-  let rimCount = 0;
-  let middleSum = 0;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const value = band[y * width + x];
-      if (y < 2 || y >= height - 2 || x < 2 || x >= width - 2) {
-        rimSum += value;
-        rimCount++;
-      } else {
-        middleSum += value;
-      }
-    }
-  }
-  const middleCount = width * height - rimCount;
-  const lightPaper = middleCount === 0 || rimSum / rimCount >= middleSum / middleCount;
+  // paper is what most of the crop shows: a rim mean misleads when the crop reaches past a dark band's edge
+  const lightPaper = otsu(band).threshold < median(band);
   const columns = new Float32Array(width).fill(lightPaper ? 0 : 255);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {

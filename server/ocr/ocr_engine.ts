@@ -7,6 +7,7 @@ import Tesseract from 'tesseract.js';
 import type { OcrBlock } from './page_lines';
 import { blocksFromTsv } from './page_lines';
 import { readCard } from './read_card';
+import { mergeReadings } from './two_readings';
 import { startLineFinder } from './text_lines';
 import type { LineFinder } from './text_lines';
 
@@ -33,13 +34,15 @@ export type OcrEngineOptions = {
   onFailure?: (error: Error) => void;
 };
 
-export const languages = 'vie+eng';
+/** Each line is read by both models on their own, and the two readings merged word by word. */
+export const languages = ['eng', 'vie'] as const;
+type Language = (typeof languages)[number];
 const languageDataVersion = '4.0.0_best_int';
 
 /** Tesseract reads every language from one folder, so the two npm packages are copied into a fresh one. */
 async function gatherLanguageData(): Promise<string> {
   const folder = await mkdtemp(path.join(os.tmpdir(), 'card-ocr-lang-'));
-  for (const language of languages.split('+')) {
+  for (const language of languages) {
     const packageFolder = path.dirname(require.resolve(`@tesseract.js-data/${language}/package.json`));
     const file = `${language}.traineddata.gz`;
     await copyFile(path.join(packageFolder, languageDataVersion, file), path.join(folder, file));
@@ -47,8 +50,8 @@ async function gatherLanguageData(): Promise<string> {
   return folder;
 }
 
-async function startWorker(langPath: string): Promise<Tesseract.Worker> {
-  const worker = await Tesseract.createWorker(languages, Tesseract.OEM.LSTM_ONLY, {
+async function startWorker(langPath: string, language: Language): Promise<Tesseract.Worker> {
+  const worker = await Tesseract.createWorker(language, Tesseract.OEM.LSTM_ONLY, {
     langPath,
     gzip: true,
     // read the data from langPath every time, and never write a cache into the working directory
@@ -75,8 +78,8 @@ function threadOf(worker: Tesseract.Worker): WorkerThread | undefined {
 }
 
 export function createTesseractEngine(options: OcrEngineOptions): OcrEngine {
-  const scheduler = Tesseract.createScheduler();
-  const workers: Tesseract.Worker[] = [];
+  const schedulers = { eng: Tesseract.createScheduler(), vie: Tesseract.createScheduler() };
+  const workers: { worker: Tesseract.Worker; language: Language }[] = [];
   const capacity = options.workers + options.queueLimit;
   let inside = 0;
   let state: 'starting' | 'ready' | 'failed' = 'starting';
@@ -95,7 +98,10 @@ export function createTesseractEngine(options: OcrEngineOptions): OcrEngine {
     const langPath = await gatherLanguageData();
     try {
       finder = await startLineFinder(options.workers, (error) => fail(error));
-      const started = await Promise.allSettled(Array.from({ length: options.workers }, () => startWorker(langPath)));
+      const wanted = languages.flatMap((language) => Array.from({ length: options.workers }, () => language));
+      const started = await Promise.allSettled(
+        wanted.map(async (language) => ({ worker: await startWorker(langPath, language), language })),
+      );
       for (const result of started) if (result.status === 'fulfilled') workers.push(result.value);
       const refused = started.find((result) => result.status === 'rejected');
       if (refused !== undefined) throw new Error(`an OCR worker could not start: ${String(refused.reason)}`);
@@ -103,8 +109,8 @@ export function createTesseractEngine(options: OcrEngineOptions): OcrEngine {
       // the workers hold the data in memory now
       await rm(langPath, { recursive: true, force: true });
     }
-    for (const worker of workers) {
-      scheduler.addWorker(worker);
+    for (const { worker, language } of workers) {
+      schedulers[language].addWorker(worker);
       const thread = threadOf(worker);
       thread?.on('error', (error) => fail(error instanceof Error ? error : new Error(String(error))));
       thread?.on('exit', () => fail(new Error('an OCR worker stopped')));
@@ -114,10 +120,13 @@ export function createTesseractEngine(options: OcrEngineOptions): OcrEngine {
   })();
   ready.catch((error: unknown) => fail(error instanceof Error ? error : new Error(String(error))));
 
+  const readWith = (language: Language, png: Buffer) =>
+    // the word table is all the line reader needs, and far lighter to build and pass than the block tree
+    schedulers[language].addJob('recognize', png, {}, { tsv: true, blocks: false, text: false });
+
   const recognizeBlocks = async (png: Buffer): Promise<OcrBlock[] | null> => {
     if (state !== 'ready') throw new Error('the OCR engine is not running');
-    // the word table is all the line reader needs, and far lighter to build and pass than the block tree
-    const job = scheduler.addJob('recognize', png, {}, { tsv: true, blocks: false, text: false });
+    const job = Promise.all([readWith('eng', png), readWith('vie', png)]);
     // a job on a dead worker would never settle, so the engine's failure ends it
     let stop: (error: Error) => void = () => {};
     const stopped = new Promise<never>((_, reject) => {
@@ -125,8 +134,8 @@ export function createTesseractEngine(options: OcrEngineOptions): OcrEngine {
     });
     running.add(stop);
     try {
-      const result = await Promise.race([job, stopped]);
-      return blocksFromTsv(result.data.tsv ?? '');
+      const [english, vietnamese] = await Promise.race([job, stopped]);
+      return mergeReadings(blocksFromTsv(english.data.tsv ?? ''), blocksFromTsv(vietnamese.data.tsv ?? ''));
     } catch (error) {
       throw error instanceof Error ? error : new Error(String(error));
     } finally {
@@ -159,7 +168,7 @@ export function createTesseractEngine(options: OcrEngineOptions): OcrEngine {
     async close() {
       closing = true;
       await ready.catch(() => {});
-      await Promise.all(workers.map((worker) => worker.terminate()));
+      await Promise.all(workers.map(({ worker }) => worker.terminate()));
       await finder?.close();
     },
   };

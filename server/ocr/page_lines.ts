@@ -11,6 +11,21 @@ export type OcrLine = { text: string; confidence: number; bbox: Box; words: OcrW
 export type OcrParagraph = { lines: OcrLine[] };
 export type OcrBlock = { paragraphs: OcrParagraph[] };
 
+/** One line of words, with its text, mean confidence and the box around them all. */
+export function lineOf(words: OcrWord[]): OcrLine {
+  return {
+    text: words.map((word) => word.text).join(' '),
+    confidence: words.reduce((sum, word) => sum + word.confidence, 0) / words.length,
+    bbox: {
+      x0: Math.min(...words.map((word) => word.bbox.x0)),
+      y0: Math.min(...words.map((word) => word.bbox.y0)),
+      x1: Math.max(...words.map((word) => word.bbox.x1)),
+      y1: Math.max(...words.map((word) => word.bbox.y1)),
+    },
+    words,
+  };
+}
+
 /**
  * Tesseract's word table (TSV: level, page, block, paragraph, line, word, left, top, width, height,
  * confidence, text) as the block tree: its word rows grouped by block, paragraph and line, in order.
@@ -35,17 +50,7 @@ export function blocksFromTsv(tsv: string): OcrBlock[] {
   }
   return [...blocks.values()].map((paragraphs) => ({
     paragraphs: [...paragraphs.values()].map((lines) => ({
-      lines: [...lines.values()].map((words) => ({
-        text: words.map((word) => word.text).join(' '),
-        confidence: words.reduce((sum, word) => sum + word.confidence, 0) / words.length,
-        bbox: {
-          x0: Math.min(...words.map((word) => word.bbox.x0)),
-          y0: Math.min(...words.map((word) => word.bbox.y0)),
-          x1: Math.max(...words.map((word) => word.bbox.x1)),
-          y1: Math.max(...words.map((word) => word.bbox.y1)),
-        },
-        words,
-      })),
+      lines: [...lines.values()].map(lineOf),
     })),
   }));
 }
@@ -102,12 +107,14 @@ function trimJunk(words: OcrWord[]): OcrWord[] {
 
 /**
  * An e-mail address with a bracket or a space read next to its "@" ("an(@abc.vn", "an @abc.vn") or
- * after an initial ("q. tran@"): none can stand there, so they go.
+ * after an initial ("q. tran@"): none can stand there, so they go; so does a capital I before the domain.
  */
 function mendEmail(text: string): string {
   // an initial before the name part: "q. tran@saomai.example"
   const joined = text.replace(/(^|[\s:])(\p{L})\. (\p{L}[\p{L}\p{N}._%+-]*@)/gu, '$1$2.$3');
-  return joined.replace(/([\p{L}\p{N}._%+-]) ?[([{|]? ?@ ?[)\]}|]? ?([\p{L}\p{N}-]+\.[\p{L}\p{N}.-]+)/gu, '$1@$2');
+  const mended = joined.replace(/([\p{L}\p{N}._%+-]) ?[([{|]? ?@ ?[)\]}|]? ?([\p{L}\p{N}-]+\.[\p{L}\p{N}.-]+)/gu, '$1@$2');
+  // a capital I after the "@" of a lower-case address is the @'s own tail ("@Ilotus") or an l ("@Iotus")
+  return mended.replace(/@I(?=\p{Ll}[\p{Ll}\p{N}-]*\.)/gu, (at, offset: number, whole: string) => (whole[offset + 2] === 'l' ? '@' : '@l'));
 }
 
 function toPiece(words: OcrWord[]): Piece {

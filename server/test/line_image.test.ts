@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { running } from '../ocr/line_image';
+import { lineImage, running } from '../ocr/line_image';
 
 /** The running best the slow way: every window looked at whole. */
 function direct(values: Float32Array, radius: number, pick: (a: number, b: number) => number): number[] {
@@ -29,4 +29,21 @@ describe('running', () => {
       for (const pick of [Math.max, Math.min]) assert.deepEqual(Array.from(running(values, radius, pick)), direct(values, radius, pick).map(Math.fround));
     });
   }
+});
+
+describe('lineImage', () => {
+  it('turns white text on a dark band dark, though the crop reaches past the band onto white paper', () => {
+    // 200 × 40: white paper in the top 8 rows (room kept for accents), a dark band below with white strokes
+    const width = 200;
+    const height = 40;
+    const data = new Uint8Array(width * height);
+    const stroke = (x: number, y: number) => y >= 14 && y < 34 && x % 10 < 3;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) data[y * width + x] = y < 8 ? 255 : stroke(x, y) ? 235 : 35;
+    }
+    const line = lineImage({ data, width, height, channels: 1 }, { x0: 0, y0: 0, x1: width, y1: height, score: 1 });
+    const at = (x: number, y: number) => line.data[y * width + x];
+    assert.ok(at(51, 20) < 100, `a stroke is dark: ${at(51, 20)}`);
+    assert.ok(at(56, 20) > 155, `the band between strokes is light: ${at(56, 20)}`);
+  });
 });

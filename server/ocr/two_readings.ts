@@ -1,0 +1,110 @@
+import { lineOf } from './page_lines';
+import type { OcrBlock, OcrWord } from './page_lines';
+
+/**
+ * One line read twice, by the English and by the Vietnamese model, made into one reading. Tesseract's
+ * own mix of the two ("vie+eng") takes each word whole from one model, so a Vietnamese or Portuguese
+ * word read by the English model loses its marks ("CONG TY"), and a plain English word read by the
+ * Vietnamese model loses letters that model rarely sees (a "J" read as "U"). Here the English reading
+ * gives the letters and the Vietnamese one adds its marks where both read the same letters; where they
+ * read different letters, the surer reading wins.
+ */
+
+/**
+ * Marks (or a full stop the other missed) are taken from a reading unless it is this much less sure
+ * than the other; the English model has no marks but "é", so its plain letters say little against them.
+ */
+export const agreementMargin = 10;
+/**
+ * Where the two read different letters, a Vietnamese reading with marks wins when it is the surer one
+ * (the English model reads "Trưởng" as "Trudng"); one without marks must be far surer, since plain
+ * letters are the English model's strength.
+ */
+export const plainLetterBias = 15;
+
+type Reading = { words: OcrWord[]; confidence: number };
+type Stretch = { english: Reading; vietnamese: Reading };
+
+/** A letter without its marks: "ễ" → "e", "Đ" → "D". */
+function bare(letter: string): string {
+  return letter.normalize('NFD').replace(/\p{M}/gu, '').replace('đ', 'd').replace('Đ', 'D');
+}
+
+/** The reading's characters, white space left out. */
+function charactersOf(words: OcrWord[]): string[] {
+  return words.flatMap((word) => Array.from(word.text.normalize('NFC').replace(/\s+/gu, '')));
+}
+
+const hasMarks = (words: OcrWord[]) => charactersOf(words).some((character) => bare(character) !== character);
+const stops = (words: OcrWord[]) => charactersOf(words).filter((character) => /[.,:;]/u.test(character)).length;
+const lettersAndDigits = (words: OcrWord[]) => charactersOf(words).map(bare).join('').replace(/[^\p{L}\p{N}]/gu, '');
+
+function confidenceOf(words: OcrWord[]): number {
+  const length = words.reduce((sum, word) => sum + word.text.length, 0);
+  return length === 0 ? 0 : words.reduce((sum, word) => sum + word.confidence * word.text.length, 0) / length;
+}
+
+/**
+ * The English words spelt with the Vietnamese reading's characters, one for one; undefined unless
+ * both read the same characters but for their marks. Both models read them, so they are as sure as the surer.
+ */
+function withMarks({ english, vietnamese }: Stretch): OcrWord[] | undefined {
+  const marked = charactersOf(vietnamese.words);
+  const plain = charactersOf(english.words);
+  if (marked.length !== plain.length || marked.some((character, i) => bare(character) !== bare(plain[i]))) return undefined;
+  const confidence = Math.max(english.confidence, vietnamese.confidence);
+  let at = 0;
+  return english.words.map((word) => {
+    const text = charactersOf([word]).map(() => marked[at++]).join('');
+    return { ...word, text, confidence: Math.max(word.confidence, confidence) };
+  });
+}
+
+/** Words of the two readings that overlap on the line, left to right: each group is one stretch of text read both ways. */
+function stretches(english: OcrWord[], vietnamese: OcrWord[]): Stretch[] {
+  const all = [
+    ...english.map((word) => ({ word, fromEnglish: true })),
+    ...vietnamese.map((word) => ({ word, fromEnglish: false })),
+  ].sort((a, b) => a.word.bbox.x0 - b.word.bbox.x0);
+  const groups: { english: OcrWord[]; vietnamese: OcrWord[]; end: number }[] = [];
+  for (const { word, fromEnglish } of all) {
+    let group = groups[groups.length - 1];
+    if (group === undefined || word.bbox.x0 >= group.end) {
+      group = { english: [], vietnamese: [], end: word.bbox.x1 };
+      groups.push(group);
+    }
+    (fromEnglish ? group.english : group.vietnamese).push(word);
+    group.end = Math.max(group.end, word.bbox.x1);
+  }
+  return groups.map((group) => ({
+    english: { words: group.english, confidence: confidenceOf(group.english) },
+    vietnamese: { words: group.vietnamese, confidence: confidenceOf(group.vietnamese) },
+  }));
+}
+
+function choose(stretch: Stretch): OcrWord[] {
+  const { english, vietnamese } = stretch;
+  if (vietnamese.words.length === 0) return english.words;
+  if (english.words.length === 0) return vietnamese.words;
+  const marked = withMarks(stretch);
+  if (marked !== undefined) return vietnamese.confidence + agreementMargin >= english.confidence ? marked : english.words;
+  // the same letters and digits, one reading with a stop the other missed ("Q.1" and "Q1")
+  if (lettersAndDigits(english.words) === lettersAndDigits(vietnamese.words) && stops(english.words) !== stops(vietnamese.words)) {
+    const [more, fewer] = stops(vietnamese.words) > stops(english.words) ? [vietnamese, english] : [english, vietnamese];
+    return more.confidence + agreementMargin >= fewer.confidence ? more.words : fewer.words;
+  }
+  const bias = hasMarks(vietnamese.words) ? 0 : plainLetterBias;
+  return vietnamese.confidence > english.confidence + bias ? vietnamese.words : english.words;
+}
+
+function wordsOf(blocks: OcrBlock[] | null): OcrWord[] {
+  return (blocks ?? [])
+    .flatMap((block) => block.paragraphs.flatMap((paragraph) => paragraph.lines.flatMap((line) => line.words)))
+    .filter((word) => word.text.trim() !== '');
+}
+
+/** Chooses, stretch by stretch, between the two readings of one line. */
+export function mergeReadings(english: OcrBlock[] | null, vietnamese: OcrBlock[] | null): OcrBlock[] {
+  const words = stretches(wordsOf(english), wordsOf(vietnamese)).flatMap(choose);
+  return words.length === 0 ? [] : [{ paragraphs: [{ lines: [lineOf(words)] }] }];
+}

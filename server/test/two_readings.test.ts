@@ -1,0 +1,45 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { lineOf } from '../ocr/page_lines';
+import type { OcrBlock, OcrWord } from '../ocr/page_lines';
+import { mergeReadings } from '../ocr/two_readings';
+
+/** One reading of a line: [text, left x, right x, confidence] per word. */
+function reading(...entries: [string, number, number, number][]): OcrBlock[] {
+  const words: OcrWord[] = entries.map(([text, x0, x1, confidence]) => ({ text, confidence, bbox: { x0, y0: 10, x1, y1: 40 } }));
+  return [{ paragraphs: [{ lines: [lineOf(words)] }] }];
+}
+
+const merged = (english: OcrBlock[], vietnamese: OcrBlock[]) =>
+  mergeReadings(english, vietnamese).flatMap((block) => block.paragraphs.flatMap((paragraph) => paragraph.lines.flatMap((line) => line.words)));
+const text = (words: OcrWord[]) => words.map((word) => word.text).join(' ');
+
+describe('mergeReadings', () => {
+  const cases: [string, OcrBlock[], OcrBlock[], string][] = [
+    ['the Vietnamese marks on the English letters', reading(['CONG', 0, 80, 93], ['TY', 95, 130, 95]), reading(['CÔNG', 0, 80, 97], ['TY', 95, 130, 93]), 'CÔNG TY'],
+    ['marks on a Portuguese word, a little less sure', reading(['Negocios', 0, 160, 90]), reading(['Negócios', 0, 160, 84]), 'Negócios'],
+    ['a stroke the English model has not got', reading(['DT:', 0, 50, 88], ['028', 60, 110, 96]), reading(['ĐT:', 0, 50, 90], ['028', 60, 110, 96]), 'ĐT: 028'],
+    ['no marks from a far less sure reading', reading(['Apple', 0, 100, 96]), reading(['Ápple', 0, 100, 64]), 'Apple'],
+    ['the English letters where the Vietnamese model is barely surer', reading(['JOHN', 0, 90, 90]), reading(['UOHN', 0, 90, 93]), 'JOHN'],
+    ['a Vietnamese word the English model misread', reading(['Trudng', 0, 120, 84]), reading(['Trưởng', 0, 120, 97]), 'Trưởng'],
+    ['plain letters the Vietnamese model is far surer of', reading(['lnternational', 0, 240, 20]), reading(['International', 0, 240, 80]), 'International'],
+    ['the stop only one model saw', reading(['Q1,', 0, 50, 89]), reading(['Q.1,', 0, 55, 80]), 'Q.1,'],
+    ['no stop from a far less sure reading', reading(['Smith', 0, 100, 92]), reading(['Smith.', 0, 105, 28]), 'Smith'],
+    ['the English word spaces where the letters agree', reading(['09', 0, 40, 78], ['1234-5678', 55, 220, 78]), reading(['091234-5678', 0, 220, 88]), '09 1234-5678'],
+    ['a word only one model read', reading(['Tel:', 0, 60, 95], ['028', 300, 350, 96]), reading(['Tel:', 0, 60, 93]), 'Tel: 028'],
+  ];
+  for (const [name, english, vietnamese, expected] of cases) {
+    it(`takes ${name}`, () => assert.equal(text(merged(english, vietnamese)), expected));
+  }
+
+  it('is as sure of letters both models read as the surer of them, so an unsure English reading is not dropped as junk', () => {
+    const words = merged(reading(['TEL:', 0, 60, 26], ['+84', 70, 120, 26]), reading(['TEL:+84', 0, 120, 92]));
+    assert.equal(text(words), 'TEL: +84');
+    assert.ok(words.every((word) => word.confidence >= 92));
+  });
+
+  it('gives nothing when neither model read anything', () => {
+    assert.deepEqual(mergeReadings([], null), []);
+  });
+});
