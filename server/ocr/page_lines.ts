@@ -117,9 +117,17 @@ function mendEmail(text: string): string {
   return mended.replace(/@I(?=\p{Ll}[\p{Ll}\p{N}-]*\.)/gu, (at, offset: number, whole: string) => (whole[offset + 2] === 'l' ? '@' : '@l'));
 }
 
+/**
+ * Letters the engine confuses where only one can stand: an "l" cannot start a word before another
+ * consonant, so "lnternational" is "International"; a rule under the text read as "_" in front of it goes.
+ */
+function mendLetters(text: string): string {
+  return text.replace(/^_+(?=\p{L})/u, '').replace(/(^|[\s(])l(?=[bcdfgjkmnpqrstvxz]\p{Ll}{2})/gu, '$1I');
+}
+
 function toPiece(words: OcrWord[]): Piece {
   return {
-    text: mendEmail(clean(words.map((word) => word.text).join(' '))),
+    text: mendEmail(mendLetters(clean(words.map((word) => word.text).join(' ')))),
     confidence: words.reduce((sum, word) => sum + word.confidence, 0) / words.length,
     x0: words[0].bbox.x0,
     x1: words[words.length - 1].bbox.x1,

@@ -39,25 +39,68 @@ const hasMarks = (words: OcrWord[]) => charactersOf(words).some((character) => b
 const stops = (words: OcrWord[]) => charactersOf(words).filter((character) => /[.,:;]/u.test(character)).length;
 const lettersAndDigits = (words: OcrWord[]) => charactersOf(words).map(bare).join('').replace(/[^\p{L}\p{N}]/gu, '');
 
+function editDistance(a: string, b: string): number {
+  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const row = [i];
+    for (let j = 1; j <= b.length; j++) row.push(Math.min(previous[j] + 1, row[j - 1] + 1, previous[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1)));
+    previous = row;
+  }
+  return previous[b.length];
+}
+
+/** Two readings of six or more letters and digits, one in ten of them (at least one) different. */
+function nearlyAgree(a: string, b: string): boolean {
+  const length = Math.max(a.length, b.length);
+  return length >= 6 && editDistance(a, b) <= Math.max(1, Math.floor(length / 10));
+}
+
 function confidenceOf(words: OcrWord[]): number {
   const length = words.reduce((sum, word) => sum + word.text.length, 0);
   return length === 0 ? 0 : words.reduce((sum, word) => sum + word.confidence * word.text.length, 0) / length;
 }
 
+/** Where each word after the first starts, counted in characters without white space. */
+function wordStarts(words: OcrWord[]): Set<number> {
+  const starts = new Set<number>();
+  let at = 0;
+  for (const word of words) {
+    if (at > 0) starts.add(at);
+    at += charactersOf([word]).length;
+  }
+  return starts;
+}
+
 /**
- * The English words spelt with the Vietnamese reading's characters, one for one; undefined unless
- * both read the same characters but for their marks. Both models read them, so they are as sure as the surer.
+ * The English words spelt with the Vietnamese reading's characters, one for one, and cut wherever
+ * either reading has a space (a narrow space between digit groups is often seen by one model only);
+ * undefined unless both read the same characters but for their marks. Both models read them, so
+ * they are as sure as the surer.
  */
 function withMarks({ english, vietnamese }: Stretch): OcrWord[] | undefined {
   const marked = charactersOf(vietnamese.words);
   const plain = charactersOf(english.words);
   if (marked.length !== plain.length || marked.some((character, i) => bare(character) !== bare(plain[i]))) return undefined;
   const confidence = Math.max(english.confidence, vietnamese.confidence);
+  const cuts = new Set([...wordStarts(english.words), ...wordStarts(vietnamese.words)]);
+  const words: OcrWord[] = [];
   let at = 0;
-  return english.words.map((word) => {
-    const text = charactersOf([word]).map(() => marked[at++]).join('');
-    return { ...word, text, confidence: Math.max(word.confidence, confidence) };
-  });
+  for (const word of english.words) {
+    const length = charactersOf([word]).length;
+    const width = word.bbox.x1 - word.bbox.x0;
+    let from = at;
+    for (let i = at + 1; i <= at + length; i++) {
+      if (i < at + length && !cuts.has(i)) continue;
+      words.push({
+        text: marked.slice(from, i).join(''),
+        confidence: Math.max(word.confidence, confidence),
+        bbox: { ...word.bbox, x0: word.bbox.x0 + (width * (from - at)) / length, x1: word.bbox.x0 + (width * (i - at)) / length },
+      });
+      from = i;
+    }
+    at += length;
+  }
+  return words;
 }
 
 /** Words of the two readings that overlap on the line, left to right: each group is one stretch of text read both ways. */
@@ -94,7 +137,11 @@ function choose(stretch: Stretch): OcrWord[] {
     return more.confidence + agreementMargin >= fewer.confidence ? more.words : fewer.words;
   }
   const bias = hasMarks(vietnamese.words) ? 0 : plainLetterBias;
-  return vietnamese.confidence > english.confidence + bias ? vietnamese.words : english.words;
+  const chosen = vietnamese.confidence > english.confidence + bias ? vietnamese.words : english.words;
+  if (!nearlyAgree(lettersAndDigits(english.words), lettersAndDigits(vietnamese.words))) return chosen;
+  // readings a letter apart back each other up: the chosen one is as sure as the surer
+  const confidence = Math.max(english.confidence, vietnamese.confidence);
+  return chosen.map((word) => ({ ...word, confidence: Math.max(word.confidence, confidence) }));
 }
 
 function wordsOf(blocks: OcrBlock[] | null): OcrWord[] {

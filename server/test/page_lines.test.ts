@@ -136,6 +136,20 @@ describe('pagePieces', () => {
     it(`e-mail: ${name} → «${want}»`, () => assert.deepEqual(pageLines([block(line(...words))]), [want]));
   }
 
+  // an l where only an I can stand, and a rule read as "_" in front of a line
+  const letterCases: [string, [string, number][], string][] = [
+    ['an l before a consonant at the start of a word', [['lnternational', 0], ['Trading', 210]], 'International Trading'],
+    ['after a bracket', [['(lndustries)', 0]], '(Industries)'],
+    ['an l before a vowel stays', [['lotus', 0], ['lane', 90]], 'lotus lane'],
+    ['a doubled l and a short word stay', [['llama', 0], ['ltd', 90]], 'llama ltd'],
+    ['an l inside a word stays', [['Salt', 0], ['Kalmar', 70]], 'Salt Kalmar'],
+    ['a rule in front of the text', [['_Repairs', 0], ['and', 130], ['Parts', 190]], 'Repairs and Parts'],
+    ['an underscore inside an address stays', [['an_nguyen@abc.vn', 0]], 'an_nguyen@abc.vn'],
+  ];
+  for (const [name, words, want] of letterCases) {
+    it(`letters: ${name} → «${want}»`, () => assert.deepEqual(pageLines([block(line(...words))]), [want]));
+  }
+
   it('collapses white space and composes accents (NFC)', () => {
     const decomposed = 'Nguye\u0302\u0303n';
     const blocks = [block(line([`  ${decomposed}\t`, 0], ['Văn\u00a0\u00a0An', 150]))];

@@ -27,6 +27,7 @@ describe('mergeReadings', () => {
     ['the stop only one model saw', reading(['Q1,', 0, 50, 89]), reading(['Q.1,', 0, 55, 80]), 'Q.1,'],
     ['no stop from a far less sure reading', reading(['Smith', 0, 100, 92]), reading(['Smith.', 0, 105, 28]), 'Smith'],
     ['the English word spaces where the letters agree', reading(['09', 0, 40, 78], ['1234-5678', 55, 220, 78]), reading(['091234-5678', 0, 220, 88]), '09 1234-5678'],
+    ['a space only the Vietnamese model saw', reading(['099374', 0, 120, 90]), reading(['09', 0, 40, 92], ['9374', 50, 120, 92]), '09 9374'],
     ['a word only one model read', reading(['Tel:', 0, 60, 95], ['028', 300, 350, 96]), reading(['Tel:', 0, 60, 93]), 'Tel: 028'],
   ];
   for (const [name, english, vietnamese, expected] of cases) {
@@ -37,6 +38,12 @@ describe('mergeReadings', () => {
     const words = merged(reading(['TEL:', 0, 60, 26], ['+84', 70, 120, 26]), reading(['TEL:+84', 0, 120, 92]));
     assert.equal(text(words), 'TEL: +84');
     assert.ok(words.every((word) => word.confidence >= 92));
+  });
+
+  it('is surer of a reading the other misses by one letter', () => {
+    const words = merged(reading(['Email:', 0, 90, 39], ['an@abc.example', 100, 300, 39]), reading(['Email:', 0, 90, 53], ['an@abc.exampie', 100, 300, 53]));
+    assert.equal(text(words), 'Email: an@abc.example');
+    assert.ok(words.every((word) => word.confidence >= 53));
   });
 
   it('gives nothing when neither model read anything', () => {
