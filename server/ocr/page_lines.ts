@@ -1,3 +1,5 @@
+import tlds from 'tlds';
+
 /**
  * Turns tesseract's block tree into the reply's lines. Tesseract's default page segmentation often
  * reads the two columns of a card as one line ("Nguyen Van An      Tel: 028 ..."), so a line is cut
@@ -89,8 +91,8 @@ function iconBefore(word: OcrWord, next: OcrWord | undefined): boolean {
   if (symbolOnly(text)) return true;
   if (text.length > 2) return false;
   const nextText = clean(next.text);
-  // a phone or fax icon: odd characters in front of a number ("%Œ 3910", "Ø9 0909"); "T 028" is a label
-  if (/[^A-Za-z0-9]/u.test(text) && /^[\p{N}(+]/u.test(nextText)) return true;
+  // a phone or fax icon: odd characters in front of a number ("%Œ 3910", "Ø9 0909"); "T 028" and "P: 028" are labels
+  if (/[^A-Za-z0-9]/u.test(text) && !/^\p{L}[:.]$/u.test(text) && /^[\p{N}(+]/u.test(nextText)) return true;
   // a lone unsure letter or digit before a capitalised word or a number is a glyph, not the start of the text
   return word.confidence < iconWordConfidence && /^[\p{Lu}\p{N}(+]/u.test(nextText);
 }
@@ -125,9 +127,47 @@ function mendLetters(text: string): string {
   return text.replace(/^_+(?=\p{L})/u, '').replace(/(^|[\s(])l(?=[bcdfgjkmnpqrstvxz]\p{Ll}{2})/gu, '$1I');
 }
 
+const topLevelDomains = new Set<string>(tlds);
+/** Characters the engine takes for one another in small print. */
+const lookAlikes: [string, string][] = [
+  ['i', 'j'],
+  ['i', 'l'],
+  ['o', '0'],
+  ['c', 'e'],
+  ['u', 'v'],
+  ['rn', 'm'],
+];
+
+/** The one top-level domain a misread ending could be ("ne.ip" is "ne.jp"), or undefined. */
+function likelyDomainEnd(end: string): string | undefined {
+  const lower = end.toLowerCase();
+  if (topLevelDomains.has(lower)) return undefined;
+  const candidates = new Set<string>();
+  for (const [a, b] of lookAlikes) {
+    for (const [from, to] of [
+      [a, b],
+      [b, a],
+    ]) {
+      for (let at = lower.indexOf(from); at >= 0; at = lower.indexOf(from, at + 1)) {
+        const candidate = lower.slice(0, at) + to + lower.slice(at + from.length);
+        if (topLevelDomains.has(candidate)) candidates.add(candidate);
+      }
+    }
+  }
+  return candidates.size === 1 ? [...candidates][0] : undefined;
+}
+
+/** An e-mail address or web address whose last label is no top-level domain but one letter misread from one. */
+function mendDomain(text: string): string {
+  return text.replace(/((?:@|www\.|:\/\/)(?:[\p{L}\p{N}-]+\.)+)([\p{L}\p{N}]+)(?![\p{L}\p{N}.-])/gu, (whole, start: string, end: string) => {
+    const mended = likelyDomainEnd(end);
+    return mended === undefined ? whole : start + mended;
+  });
+}
+
 function toPiece(words: OcrWord[]): Piece {
   return {
-    text: mendEmail(mendLetters(clean(words.map((word) => word.text).join(' ')))),
+    text: mendDomain(mendEmail(mendLetters(clean(words.map((word) => word.text).join(' '))))),
     confidence: words.reduce((sum, word) => sum + word.confidence, 0) / words.length,
     x0: words[0].bbox.x0,
     x1: words[words.length - 1].bbox.x1,

@@ -81,7 +81,8 @@ function withMarks({ english, vietnamese }: Stretch): OcrWord[] | undefined {
   const marked = charactersOf(vietnamese.words);
   const plain = charactersOf(english.words);
   if (marked.length !== plain.length || marked.some((character, i) => bare(character) !== bare(plain[i]))) return undefined;
-  const confidence = Math.max(english.confidence, vietnamese.confidence);
+  // two models reading the same letters are wrong only if both are
+  const confidence = 100 - ((100 - english.confidence) * (100 - vietnamese.confidence)) / 100;
   const cuts = new Set([...wordStarts(english.words), ...wordStarts(vietnamese.words)]);
   const words: OcrWord[] = [];
   let at = 0;

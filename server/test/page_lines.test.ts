@@ -129,6 +129,11 @@ describe('pagePieces', () => {
     ['an l after the @ read as I', [['an@Iotus.vn', 0]], 'an@lotus.vn'],
     ['a capital domain stays', [['AN@IBM.COM', 0]], 'AN@IBM.COM'],
     ['a space after an initial', [['E-mail:', 0], ['q.', 110], ['tran@saomai.example', 150]], 'E-mail: q.tran@saomai.example'],
+    ['a misread end of a domain', [['an@abc.co.ip', 0]], 'an@abc.co.jp'],
+    ['in a web address too', [['www.abc.corn', 0]], 'www.abc.com'],
+    ['an end that is a domain stays', [['an@abc.io', 0], ['http://abc.jo', 150]], 'an@abc.io http://abc.jo'],
+    ['an end no look-alike makes a domain stays', [['an@abc.xqz', 0]], 'an@abc.xqz'],
+    ['a file name is no address', [['report.ip', 0]], 'report.ip'],
     ['a handle that is no address stays', [['Twitter:', 0], ['@abc', 130]], 'Twitter: @abc'],
     ['a sentence before an address stays', [['Call', 0], ['Mr.', 70], ['An', 130], ['an@abc.vn', 180]], 'Call Mr. An an@abc.vn'],
   ];
