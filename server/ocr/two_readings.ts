@@ -72,15 +72,16 @@ function wordStarts(words: OcrWord[]): Set<number> {
 }
 
 /**
- * The English words spelt with the Vietnamese reading's characters, one for one, and cut wherever
- * either reading has a space (a narrow space between digit groups is often seen by one model only);
- * undefined unless both read the same characters but for their marks. Both models read them, so
- * they are as sure as the surer.
+ * The words of a stretch both models read alike but for marks: spelt with the Vietnamese reading's
+ * characters, and cut wherever either reading has a space (a narrow space between digit groups is
+ * often seen by one model only); undefined when they read different characters.
  */
-function withMarks({ english, vietnamese }: Stretch): OcrWord[] | undefined {
-  const marked = charactersOf(vietnamese.words);
+function agreed({ english, vietnamese }: Stretch): OcrWord[] | undefined {
   const plain = charactersOf(english.words);
+  const marked = charactersOf(vietnamese.words);
   if (marked.length !== plain.length || marked.some((character, i) => bare(character) !== bare(plain[i]))) return undefined;
+  // the marks, unless the Vietnamese reading is far less sure of the word
+  const spelt = vietnamese.confidence + agreementMargin >= english.confidence ? marked : plain;
   // two models reading the same letters are wrong only if both are
   const confidence = 100 - ((100 - english.confidence) * (100 - vietnamese.confidence)) / 100;
   const cuts = new Set([...wordStarts(english.words), ...wordStarts(vietnamese.words)]);
@@ -93,7 +94,7 @@ function withMarks({ english, vietnamese }: Stretch): OcrWord[] | undefined {
     for (let i = at + 1; i <= at + length; i++) {
       if (i < at + length && !cuts.has(i)) continue;
       words.push({
-        text: marked.slice(from, i).join(''),
+        text: spelt.slice(from, i).join(''),
         confidence: Math.max(word.confidence, confidence),
         bbox: { ...word.bbox, x0: word.bbox.x0 + (width * (from - at)) / length, x1: word.bbox.x0 + (width * (i - at)) / length },
       });
@@ -130,8 +131,8 @@ function choose(stretch: Stretch): OcrWord[] {
   const { english, vietnamese } = stretch;
   if (vietnamese.words.length === 0) return english.words;
   if (english.words.length === 0) return vietnamese.words;
-  const marked = withMarks(stretch);
-  if (marked !== undefined) return vietnamese.confidence + agreementMargin >= english.confidence ? marked : english.words;
+  const same = agreed(stretch);
+  if (same !== undefined) return same;
   // the same letters and digits, one reading with a stop the other missed ("Q.1" and "Q1")
   if (lettersAndDigits(english.words) === lettersAndDigits(vietnamese.words) && stops(english.words) !== stops(vietnamese.words)) {
     const [more, fewer] = stops(vietnamese.words) > stops(english.words) ? [vietnamese, english] : [english, vietnamese];

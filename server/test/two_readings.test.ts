@@ -40,6 +40,12 @@ describe('mergeReadings', () => {
     assert.ok(words.every((word) => word.confidence >= 92));
   });
 
+  it('counts letters both models read alike as wrong only if both are', () => {
+    const words = merged(reading(['http://abc.example', 0, 300, 37]), reading(['http://abc.example', 0, 300, 26]));
+    assert.equal(text(words), 'http://abc.example');
+    assert.ok(words[0].confidence > 50, `${words[0].confidence}`);
+  });
+
   it('is surer of a reading the other misses by one letter', () => {
     const words = merged(reading(['Email:', 0, 90, 39], ['an@abc.example', 100, 300, 39]), reading(['Email:', 0, 90, 53], ['an@abc.exampie', 100, 300, 53]));
     assert.equal(text(words), 'Email: an@abc.example');
