@@ -120,13 +120,13 @@ export function createTesseractEngine(options: OcrEngineOptions): OcrEngine {
   })();
   ready.catch((error: unknown) => fail(error instanceof Error ? error : new Error(String(error))));
 
-  const readWith = (language: Language, png: Buffer) =>
+  const readWith = (language: Language, picture: Buffer) =>
     // the word table is all the line reader needs, and far lighter to build and pass than the block tree
-    schedulers[language].addJob('recognize', png, {}, { tsv: true, blocks: false, text: false });
+    schedulers[language].addJob('recognize', picture, {}, { tsv: true, blocks: false, text: false });
 
-  const recognizeBlocks = async (png: Buffer): Promise<OcrBlock[] | null> => {
+  const recognizeBlocks = async (picture: Buffer): Promise<OcrBlock[] | null> => {
     if (state !== 'ready') throw new Error('the OCR engine is not running');
-    const job = Promise.all([readWith('eng', png), readWith('vie', png)]);
+    const job = Promise.all([readWith('eng', picture), readWith('vie', picture)]);
     // a job on a dead worker would never settle, so the engine's failure ends it
     let stop: (error: Error) => void = () => {};
     const stopped = new Promise<never>((_, reject) => {

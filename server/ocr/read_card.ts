@@ -6,8 +6,8 @@ import type { OcrBlock, Piece } from './page_lines';
 import { joinLines, readingOrder } from './reading_order';
 import type { LineFinder } from './text_lines';
 
-/** One run of the engine over a picture of one line: its block tree. */
-export type Recognize = (png: Buffer) => Promise<OcrBlock[] | null>;
+/** One run of the engine over a picture of one line (a PGM): its block tree. */
+export type Recognize = (picture: Buffer) => Promise<OcrBlock[] | null>;
 
 /** Each line is handed over this tall: its letters then sit where tesseract reads best. */
 const lineHeight = 48;
@@ -16,16 +16,21 @@ const border = 12;
 /** Below this mean confidence, a card may be upside down (or on its other side). */
 const uprightConfidence = 80;
 
+/** A binary PGM: the grey pixels behind a short header, which the engine reads with nothing to inflate. */
+function greyMap(pixels: Buffer, width: number, height: number): Buffer {
+  return Buffer.concat([Buffer.from(`P5\n${width} ${height}\n255\n`, 'ascii'), pixels]);
+}
+
 async function readLine(line: LineCrop, recognize: Recognize): Promise<Piece[]> {
   const factor = lineHeight / line.height;
   const width = Math.max(1, Math.round(line.width * factor));
-  const png = await sharp(line.data, { raw: { width: line.width, height: line.height, channels: 1 } })
+  const { data, info } = await sharp(line.data, { raw: { width: line.width, height: line.height, channels: 1 } })
     .resize(width, lineHeight)
     .extend({ top: border, bottom: border, left: border, right: border, background: '#ffffff' })
     .extractChannel(0)
-    .png({ compressionLevel: 1 })
-    .toBuffer();
-  return pagePieces(await recognize(png)).map((piece) => ({
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return pagePieces(await recognize(greyMap(data, info.width, info.height))).map((piece) => ({
     ...piece,
     x0: line.left + (piece.x0 - border) / factor,
     x1: line.left + (piece.x1 - border) / factor,
