@@ -11,7 +11,7 @@
  * The real photos come from a folder holding the images and a `gt.json` of their true lines
  * (`--dir`, default ../shared/cards-real beside the project); they are read from there, never copied.
  */
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -224,6 +224,23 @@ async function readNative(samples: Sample[], concurrency: number): Promise<Readi
   }
 }
 
+/**
+ * Photos per second for the native CLI, `count` photos with `concurrency` processes. xargs starts
+ * them: forked from this process, whose server holds gigabytes, each start would cost the CLI time.
+ */
+function cliTurn(files: string[], count: number, concurrency: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const child = spawn('xargs', ['-P', String(concurrency), '-I{}', 'tesseract', '{}', '-', '-l', 'vie+eng'], {
+      env: { ...process.env, OMP_THREAD_LIMIT: '1' },
+      stdio: ['pipe', 'ignore', 'ignore'],
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve((count * 1000) / (performance.now() - started)) : reject(new Error(`xargs tesseract exited ${code}`))));
+    child.stdin.end(Array.from({ length: count }, (_, i) => files[i % files.length]).join('\n') + '\n');
+  });
+}
+
 async function speed(samples: Sample[]): Promise<void> {
   const photos = samples.filter((sample) => !sample.name.startsWith('gen:'));
   if (photos.length === 0) throw new Error('--speed needs the real photos');
@@ -237,26 +254,48 @@ async function speed(samples: Sample[]): Promise<void> {
       writeFileSync(file, sample.jpeg);
       return file;
     });
-    const rounds = 2;
-    let cli: number | undefined;
+    // the two take turns, round after round, so a change in the machine's other load weighs on both alike
+    const rounds = 4;
+    // each turn reads every photo twice, so the last few in flight weigh little
+    const perTurn = files.length * 2;
+    const pass = async (read: (i: number) => Promise<unknown>) =>
+      (perTurn * 1000) /
+      (await pool(perTurn, concurrency, async (i) => {
+        await read(i % files.length);
+      }));
+    let cliRuns = true;
     try {
       await tesseractCli(files[0]);
-      const wall = await pool(files.length * rounds, concurrency, async (i) => {
-        await tesseractCli(files[i % files.length]);
-      });
-      cli = (files.length * rounds * 1000) / wall;
     } catch (error) {
+      cliRuns = false;
       console.log(`  native tesseract CLI not run (${(error as Error).message.split('\n')[0]}); install tesseract-ocr tesseract-ocr-vie for the comparison`);
     }
     const workers = Number(values.workers);
-    const service = await withServer(workers, async (url) => {
+    const runs = await withServer(workers, async (url) => {
       await readAll(photos.slice(0, workers), workers, (jpeg) => post(url, jpeg));
-      const wall = await pool(photos.length * rounds, concurrency, async (i) => {
-        await post(url, photos[i % photos.length].jpeg);
-      });
-      return (photos.length * rounds * 1000) / wall;
+      const service: number[] = [];
+      const cli: number[] = [];
+      for (let round = 0; round < rounds; round++) {
+        const servicePass = async () => service.push(await pass((i) => post(url, photos[i].jpeg)));
+        const cliPass = async () => (cliRuns ? cli.push(await cliTurn(files, perTurn, concurrency)) : 0);
+        if (round % 2 === 0) {
+          await servicePass();
+          await cliPass();
+        } else {
+          await cliPass();
+          await servicePass();
+        }
+      }
+      return { service, cli };
     });
-    console.log(`  8 requests in flight: service (${workers} workers) ${service.toFixed(2)} photos/s` + (cli === undefined ? '' : `, native tesseract CLI (8 processes, vie+eng) ${cli.toFixed(2)} photos/s, ratio ${(service / cli).toFixed(2)}`));
+    const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const ratios = runs.cli.map((cli, round) => runs.service[round] / cli);
+    console.log(
+      `  8 requests in flight, ${rounds} rounds taking turns: service (${workers} workers) ${middle(runs.service).toFixed(2)} photos/s (median)` +
+        (ratios.length === 0
+          ? ''
+          : `, native tesseract CLI (8 processes, vie+eng) ${middle(runs.cli).toFixed(2)} photos/s; ratio per round ${ratios.map((ratio) => ratio.toFixed(2)).join(' ')}, median ${middle(ratios).toFixed(2)}`),
+    );
 
     const large = await Promise.all(photos.map((sample) => twelveMegapixels(sample.jpeg)));
     const latencies = await withServer(1, async (url) => {
