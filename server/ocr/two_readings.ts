@@ -11,16 +11,14 @@ import type { OcrBlock, OcrWord } from './page_lines';
  */
 
 /**
- * Marks (or a full stop the other missed) are taken from a reading unless it is this much less sure
- * than the other; the English model has no marks but "é", so its plain letters say little against them.
+ * How much surer a reading must be to overrule the other. Marks, or a full stop the other missed,
+ * are taken from a reading unless it is this much less sure (the English model has no marks but
+ * "é", so its plain letters say little against them). Where the two read different letters, a
+ * Vietnamese reading with marks wins when it is the surer one (the English model reads "Trưởng" as
+ * "Trudng"); one without marks must be this much surer, since plain letters are the English
+ * model's strength.
  */
-export const agreementMargin = 10;
-/**
- * Where the two read different letters, a Vietnamese reading with marks wins when it is the surer one
- * (the English model reads "Trưởng" as "Trudng"); one without marks must be far surer, since plain
- * letters are the English model's strength.
- */
-export const plainLetterBias = 15;
+export const margin = 15;
 
 type Reading = { words: OcrWord[]; confidence: number };
 type Stretch = { english: Reading; vietnamese: Reading };
@@ -81,7 +79,7 @@ function agreed({ english, vietnamese }: Stretch): OcrWord[] | undefined {
   const marked = charactersOf(vietnamese.words);
   if (marked.length !== plain.length || marked.some((character, i) => bare(character) !== bare(plain[i]))) return undefined;
   // the marks, unless the Vietnamese reading is far less sure of the word
-  const spelt = vietnamese.confidence + agreementMargin >= english.confidence ? marked : plain;
+  const spelt = vietnamese.confidence + margin >= english.confidence ? marked : plain;
   // two models reading the same letters are wrong only if both are
   const confidence = 100 - ((100 - english.confidence) * (100 - vietnamese.confidence)) / 100;
   const cuts = new Set([...wordStarts(english.words), ...wordStarts(vietnamese.words)]);
@@ -136,9 +134,9 @@ function choose(stretch: Stretch): OcrWord[] {
   // the same letters and digits, one reading with a stop the other missed ("Q.1" and "Q1")
   if (lettersAndDigits(english.words) === lettersAndDigits(vietnamese.words) && stops(english.words) !== stops(vietnamese.words)) {
     const [more, fewer] = stops(vietnamese.words) > stops(english.words) ? [vietnamese, english] : [english, vietnamese];
-    return more.confidence + agreementMargin >= fewer.confidence ? more.words : fewer.words;
+    return more.confidence + margin >= fewer.confidence ? more.words : fewer.words;
   }
-  const bias = hasMarks(vietnamese.words) ? 0 : plainLetterBias;
+  const bias = hasMarks(vietnamese.words) ? 0 : margin;
   const chosen = vietnamese.confidence > english.confidence + bias ? vietnamese.words : english.words;
   if (!nearlyAgree(lettersAndDigits(english.words), lettersAndDigits(vietnamese.words))) return chosen;
   // readings a letter apart back each other up: the chosen one is as sure as the surer
