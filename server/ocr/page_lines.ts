@@ -138,7 +138,7 @@ const lookAlikes: [string, string][] = [
   ['rn', 'm'],
 ];
 
-/** The one top-level domain a misread ending could be ("ne.ip" is "ne.jp"), or undefined. */
+/** The one top-level domain a misread ending could be ("abc.co.ip" is "abc.co.jp"), or undefined. */
 function likelyDomainEnd(end: string): string | undefined {
   const lower = end.toLowerCase();
   if (topLevelDomains.has(lower)) return undefined;
