@@ -189,10 +189,14 @@ function report(title: string, readings: Reading[]): void {
   console.log(
     `  SUMMARY ${title}: fields ${percent(fieldsEqual, readings.length * 6)} (${fieldsEqual}/${readings.length * 6}), ` +
       `cards all six ${cardsEqual}/${readings.length}, lines exact ${percent(linesExact, linesTotal)} (${linesExact}/${linesTotal}), ` +
-      `empty replies ${empty}, median ${[...readings].map((r) => r.ms).sort((a, b) => a - b)[Math.floor(readings.length / 2)].toFixed(0)} ms` +
+      `empty replies ${empty}, median ${median(readings.map((r) => r.ms)).toFixed(0)} ms` +
       (readings.some((r) => r.sample.vietnamese !== undefined) ? `, Vietnamese lines with accents lost ${accentMisses.length}` : ''),
   );
   for (const miss of accentMisses) console.log(`      accents lost: ${miss}`);
+}
+
+function median(values: number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 }
 
 /** A photo at 12 megapixels, as a phone camera takes it, sent at quality 25. */
@@ -275,26 +279,23 @@ async function speed(samples: Sample[]): Promise<void> {
       await readAll(photos.slice(0, workers), workers, (jpeg) => post(url, jpeg));
       const service: number[] = [];
       const cli: number[] = [];
+      const serviceTurn = async () => {
+        service.push(await pass((i) => post(url, photos[i].jpeg)));
+      };
+      const cliTurnIfAny = async () => {
+        if (cliRuns) cli.push(await cliTurn(files, perTurn, concurrency));
+      };
       for (let round = 0; round < rounds; round++) {
-        const servicePass = async () => service.push(await pass((i) => post(url, photos[i].jpeg)));
-        const cliPass = async () => (cliRuns ? cli.push(await cliTurn(files, perTurn, concurrency)) : 0);
-        if (round % 2 === 0) {
-          await servicePass();
-          await cliPass();
-        } else {
-          await cliPass();
-          await servicePass();
-        }
+        for (const turn of round % 2 === 0 ? [serviceTurn, cliTurnIfAny] : [cliTurnIfAny, serviceTurn]) await turn();
       }
       return { service, cli };
     });
-    const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
     const ratios = runs.cli.map((cli, round) => runs.service[round] / cli);
     console.log(
-      `  8 requests in flight, ${rounds} rounds taking turns: service (${workers} workers) ${middle(runs.service).toFixed(2)} photos/s (median)` +
+      `  8 requests in flight, ${rounds} rounds taking turns: service (${workers} workers) ${median(runs.service).toFixed(2)} photos/s (median)` +
         (ratios.length === 0
           ? ''
-          : `, native tesseract CLI (8 processes, vie+eng) ${middle(runs.cli).toFixed(2)} photos/s; ratio per round ${ratios.map((ratio) => ratio.toFixed(2)).join(' ')}, median ${middle(ratios).toFixed(2)}`),
+          : `, native tesseract CLI (8 processes, vie+eng) ${median(runs.cli).toFixed(2)} photos/s; ratio per round ${ratios.map((ratio) => ratio.toFixed(2)).join(' ')}, median ${median(ratios).toFixed(2)}`),
     );
 
     const large = await Promise.all(photos.map((sample) => twelveMegapixels(sample.jpeg)));
@@ -308,8 +309,7 @@ async function speed(samples: Sample[]): Promise<void> {
       }
       return times.sort((a, b) => a - b);
     });
-    const median = latencies[Math.floor(latencies.length / 2)];
-    console.log(`  one worker, 12-megapixel photos (${(large.reduce((sum, jpeg) => sum + jpeg.length, 0) / large.length / 1024).toFixed(0)} KB on average): median ${median.toFixed(0)} ms, slowest ${latencies[latencies.length - 1].toFixed(0)} ms`);
+    console.log(`  one worker, 12-megapixel photos (${(large.reduce((sum, jpeg) => sum + jpeg.length, 0) / large.length / 1024).toFixed(0)} KB on average): median ${median(latencies).toFixed(0)} ms, slowest ${latencies[latencies.length - 1].toFixed(0)} ms`);
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

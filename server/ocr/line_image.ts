@@ -8,9 +8,9 @@ import type { LineBox, Picture } from './text_lines';
 /** A line's pixels, one grey band, and where it sat on the card. */
 export type LineCrop = { data: Uint8Array; width: number; height: number; left: number; top: number };
 
-type Band = { values: Uint8Array; threshold: number; separation: number };
+type Band = { values: Uint8Array; threshold: number; separation: number; median: number };
 
-/** Otsu's threshold of one band of the crop, and how cleanly it parts ink from paper (0–1). */
+/** Otsu's threshold of one band of the crop, how cleanly it parts ink from paper (0–1), and its median. */
 function otsu(values: Uint8Array): Band {
   const counts = new Float64Array(256);
   for (const value of values) counts[value]++;
@@ -25,8 +25,10 @@ function otsu(values: Uint8Array): Band {
   let running = 0;
   let best = 0;
   let threshold = 127;
+  let median = 255;
   for (let v = 0; v < 255; v++) {
     weight += counts[v];
+    if (median === 255 && weight * 2 >= total) median = v;
     running += v * counts[v];
     if (weight === 0 || weight === total) continue;
     const low = running / weight;
@@ -37,7 +39,7 @@ function otsu(values: Uint8Array): Band {
       threshold = v;
     }
   }
-  return { values, threshold, separation: variance === 0 ? 0 : best / variance };
+  return { values, threshold, separation: variance === 0 ? 0 : best / variance, median };
 }
 
 /**
@@ -67,17 +69,6 @@ export function running(values: Float32Array, radius: number, pick: (a: number, 
   return out;
 }
 
-function median(values: Uint8Array): number {
-  const counts = new Uint32Array(256);
-  for (const value of values) counts[value]++;
-  let seen = 0;
-  for (let v = 0; v < 256; v++) {
-    seen += counts[v];
-    if (seen * 2 >= values.length) return v;
-  }
-  return 255;
-}
-
 /**
  * One band of a line crop as dark text on even white paper: the paper's level is taken column by
  * column (the lightest pixel of each column on light paper, the darkest on dark), so a shadow or a
@@ -85,7 +76,8 @@ function median(values: Uint8Array): number {
  */
 function evenLight(band: Uint8Array, width: number, height: number): Uint8Array {
   // paper is what most of the crop shows: a rim mean misleads when the crop reaches past a dark band's edge
-  const lightPaper = otsu(band).threshold < median(band);
+  const { threshold, median } = otsu(band);
+  const lightPaper = threshold < median;
   const columns = new Float32Array(width).fill(lightPaper ? 0 : 255);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {

@@ -57,6 +57,12 @@ export function blocksFromTsv(tsv: string): OcrBlock[] {
   }));
 }
 
+/** The mean confidence of some readings, each weighing as much as it has characters. */
+export function meanConfidence(readings: readonly { text: string; confidence: number }[]): number {
+  const length = readings.reduce((sum, reading) => sum + reading.text.length, 0);
+  return length === 0 ? 0 : readings.reduce((sum, reading) => sum + reading.confidence * reading.text.length, 0) / length;
+}
+
 /** A piece of a line as the reply gives it, with where it sat on the page and how sure the engine was. */
 export type Piece = { text: string; confidence: number; x0: number; x1: number; y0: number; y1: number };
 
@@ -116,7 +122,7 @@ function mendEmail(text: string): string {
   const joined = text.replace(/(^|[\s:])(\p{L})\. (\p{L}[\p{L}\p{N}._%+-]*@)/gu, '$1$2.$3');
   const mended = joined.replace(/([\p{L}\p{N}._%+-]) ?[([{|]? ?@ ?[)\]}|]? ?([\p{L}\p{N}-]+\.[\p{L}\p{N}.-]+)/gu, '$1@$2');
   // a capital I after the "@" of a lower-case address is the @'s own tail ("@Ilotus") or an l ("@Iotus")
-  return mended.replace(/@I(?=\p{Ll}[\p{Ll}\p{N}-]*\.)/gu, (at, offset: number, whole: string) => (whole[offset + 2] === 'l' ? '@' : '@l'));
+  return mended.replace(/@I(?=l[\p{Ll}\p{N}-]*\.)/gu, '@').replace(/@I(?=\p{Ll}[\p{Ll}\p{N}-]*\.)/gu, '@l');
 }
 
 /**

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 
 import type { LineCrop } from './line_image';
-import { pagePieces } from './page_lines';
+import { meanConfidence, pagePieces } from './page_lines';
 import type { OcrBlock, Piece } from './page_lines';
 import { joinLines, readingOrder } from './reading_order';
 import type { LineFinder } from './text_lines';
@@ -37,11 +37,6 @@ async function readLine(line: LineCrop, recognize: Recognize): Promise<Piece[]> 
     y0: line.top + (piece.y0 - border) / factor,
     y1: line.top + (piece.y1 - border) / factor,
   }));
-}
-
-function meanConfidence(pieces: Piece[]): number {
-  const letters = pieces.reduce((sum, piece) => sum + piece.text.length, 0);
-  return letters === 0 ? 0 : pieces.reduce((sum, piece) => sum + piece.confidence * piece.text.length, 0) / letters;
 }
 
 /** The longest lines are enough to tell which way up a card reads better. */

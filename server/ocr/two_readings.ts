@@ -1,4 +1,4 @@
-import { lineOf } from './page_lines';
+import { lineOf, meanConfidence } from './page_lines';
 import type { OcrBlock, OcrWord } from './page_lines';
 
 /**
@@ -51,11 +51,6 @@ function editDistance(a: string, b: string): number {
 function nearlyAgree(a: string, b: string): boolean {
   const length = Math.max(a.length, b.length);
   return length >= 6 && editDistance(a, b) <= Math.max(1, Math.floor(length / 10));
-}
-
-function confidenceOf(words: OcrWord[]): number {
-  const length = words.reduce((sum, word) => sum + word.text.length, 0);
-  return length === 0 ? 0 : words.reduce((sum, word) => sum + word.confidence * word.text.length, 0) / length;
 }
 
 /** Where each word after the first starts, counted in characters without white space. */
@@ -120,8 +115,8 @@ function stretches(english: OcrWord[], vietnamese: OcrWord[]): Stretch[] {
     group.end = Math.max(group.end, word.bbox.x1);
   }
   return groups.map((group) => ({
-    english: { words: group.english, confidence: confidenceOf(group.english) },
-    vietnamese: { words: group.vietnamese, confidence: confidenceOf(group.vietnamese) },
+    english: { words: group.english, confidence: meanConfidence(group.english) },
+    vietnamese: { words: group.vietnamese, confidence: meanConfidence(group.vietnamese) },
   }));
 }
 
@@ -131,14 +126,18 @@ function choose(stretch: Stretch): OcrWord[] {
   if (english.words.length === 0) return vietnamese.words;
   const same = agreed(stretch);
   if (same !== undefined) return same;
+  const englishKey = lettersAndDigits(english.words);
+  const vietnameseKey = lettersAndDigits(vietnamese.words);
+  const englishStops = stops(english.words);
+  const vietnameseStops = stops(vietnamese.words);
   // the same letters and digits, one reading with a stop the other missed ("Q.1" and "Q1")
-  if (lettersAndDigits(english.words) === lettersAndDigits(vietnamese.words) && stops(english.words) !== stops(vietnamese.words)) {
-    const [more, fewer] = stops(vietnamese.words) > stops(english.words) ? [vietnamese, english] : [english, vietnamese];
+  if (englishKey === vietnameseKey && englishStops !== vietnameseStops) {
+    const [more, fewer] = vietnameseStops > englishStops ? [vietnamese, english] : [english, vietnamese];
     return more.confidence + margin >= fewer.confidence ? more.words : fewer.words;
   }
   const bias = hasMarks(vietnamese.words) ? 0 : margin;
   const chosen = vietnamese.confidence > english.confidence + bias ? vietnamese.words : english.words;
-  if (!nearlyAgree(lettersAndDigits(english.words), lettersAndDigits(vietnamese.words))) return chosen;
+  if (!nearlyAgree(englishKey, vietnameseKey)) return chosen;
   // readings a letter apart back each other up: the chosen one is as sure as the surer
   const confidence = Math.max(english.confidence, vietnamese.confidence);
   return chosen.map((word) => ({ ...word, confidence: Math.max(word.confidence, confidence) }));
