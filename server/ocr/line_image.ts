@@ -5,8 +5,8 @@ import type { LineBox, Picture } from './text_lines';
  * band parts the text from its background best.
  */
 
-/** A line's pixels, one grey band, and where it sat on the card. */
-export type LineCrop = { data: Uint8Array; width: number; height: number; left: number; top: number };
+/** A line's pixels, one grey band, and where it sat on the card; `plain` is its luminance as photographed, before evening out. */
+export type LineCrop = { data: Uint8Array; plain: Uint8Array; width: number; height: number; left: number; top: number };
 
 type Band = { values: Uint8Array; threshold: number; separation: number; median: number };
 
@@ -145,6 +145,6 @@ export function lineImage(picture: Picture, box: LineBox): LineCrop {
   const span = paper - ink || 1;
   const out = new Uint8Array(width * height);
   for (let i = 0; i < out.length; i++) out[i] = Math.max(0, Math.min(255, Math.round((255 * (best.values[i] - ink)) / span)));
-  return { data: out, width, height, left, top };
+  return { data: out, plain: bands[0], width, height, left, top };
 }
 

@@ -4,9 +4,9 @@ import path from 'node:path';
 
 import Tesseract from 'tesseract.js';
 
-import type { OcrBlock } from './page_lines';
 import { blocksFromTsv } from './page_lines';
 import { readCard } from './read_card';
+import type { LineReadings } from './read_card';
 import { mergeReadings } from './two_readings';
 import { startLineFinder } from './text_lines';
 import type { LineFinder } from './text_lines';
@@ -124,7 +124,7 @@ export function createTesseractEngine(options: OcrEngineOptions): OcrEngine {
     // the word table is all the line reader needs, and far lighter to build and pass than the block tree
     schedulers[language].addJob('recognize', picture, {}, { tsv: true, blocks: false, text: false });
 
-  const recognizeBlocks = async (picture: Buffer): Promise<OcrBlock[] | null> => {
+  const recognizeBlocks = async (picture: Buffer): Promise<LineReadings> => {
     if (state !== 'ready') throw new Error('the OCR engine is not running');
     const job = Promise.all([readWith('eng', picture), readWith('vie', picture)]);
     // a job on a dead worker would never settle, so the engine's failure ends it
@@ -135,7 +135,8 @@ export function createTesseractEngine(options: OcrEngineOptions): OcrEngine {
     running.add(stop);
     try {
       const [english, vietnamese] = await Promise.race([job, stopped]);
-      return mergeReadings(blocksFromTsv(english.data.tsv ?? ''), blocksFromTsv(vietnamese.data.tsv ?? ''));
+      const vietnameseBlocks = blocksFromTsv(vietnamese.data.tsv ?? '');
+      return { merged: mergeReadings(blocksFromTsv(english.data.tsv ?? ''), vietnameseBlocks), vietnamese: vietnameseBlocks };
     } catch (error) {
       throw error instanceof Error ? error : new Error(String(error));
     } finally {

@@ -117,7 +117,7 @@ function trimJunk(words: OcrWord[]): OcrWord[] {
  * An e-mail address with a bracket or a space read next to its "@" ("an(@abc.vn", "an @abc.vn") or
  * after an initial ("q. tran@"): none can stand there, so they go; so does a capital I before the domain.
  */
-function mendEmail(text: string): string {
+export function mendEmail(text: string): string {
   // an initial before the name part: "q. tran@saomai.example"
   const joined = text.replace(/(^|[\s:])(\p{L})\. (\p{L}[\p{L}\p{N}._%+-]*@)/gu, '$1$2.$3');
   const mended = joined.replace(/([\p{L}\p{N}._%+-]) ?[([{|]? ?@ ?[)\]}|]? ?([\p{L}\p{N}-]+\.[\p{L}\p{N}.-]+)/gu, '$1@$2');
@@ -127,10 +127,15 @@ function mendEmail(text: string): string {
 
 /**
  * Letters the engine confuses where only one can stand: an "l" cannot start a word before another
- * consonant, so "lnternational" is "International"; a rule under the text read as "_" in front of it goes.
+ * consonant, so "lnternational" is "International"; a rule under the text read as "_" in front of it
+ * goes; and a one-letter label in front of a phone number ("t", "m", "h") keeps the narrow space
+ * after it that the engine missed ("m0909 123 456").
  */
 function mendLetters(text: string): string {
-  return text.replace(/^_+(?=\p{L})/u, '').replace(/(^|[\s(])l(?=[bcdfgjkmnpqrstvxz]\p{Ll}{2})/gu, '$1I');
+  return text
+    .replace(/^_+(?=\p{L})/u, '')
+    .replace(/(^|[\s(])l(?=[bcdfgjkmnpqrstvxz]\p{Ll}{2})/gu, '$1I')
+    .replace(/^(\p{Ll})(?=\d[\d\s().+-]{5,}$)/u, '$1 ');
 }
 
 const topLevelDomains = new Set<string>(tlds);

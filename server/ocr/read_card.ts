@@ -3,11 +3,14 @@ import sharp from 'sharp';
 import type { LineCrop } from './line_image';
 import { meanConfidence, pagePieces } from './page_lines';
 import type { OcrBlock, Piece } from './page_lines';
+import { readingBlocks, readingProbability, readingWords } from './line_reader';
+import type { LineReading } from './line_reader';
 import { joinLines, readingOrder } from './reading_order';
 import type { LineFinder } from './text_lines';
 
-/** One run of the engine over a picture of one line (a PGM): its block tree. */
-export type Recognize = (picture: Buffer) => Promise<OcrBlock[] | null>;
+/** Tesseract's reading of a picture of one line (a PGM): the two models' readings merged, and the Vietnamese one on its own. */
+export type LineReadings = { merged: OcrBlock[]; vietnamese: OcrBlock[] };
+export type Recognize = (picture: Buffer) => Promise<LineReadings>;
 
 /** Each line is handed over this tall: its letters then sit where tesseract reads best. */
 const lineHeight = 48;
@@ -21,7 +24,20 @@ function greyMap(pixels: Buffer, width: number, height: number): Buffer {
   return Buffer.concat([Buffer.from(`P5\n${width} ${height}\n255\n`, 'ascii'), pixels]);
 }
 
-async function readLine(line: LineCrop, recognize: Recognize): Promise<Piece[]> {
+/** A line read with less confidence than this, or not at all, is read by the second recogniser too. */
+const sureLine = 85;
+/** The second reading replaces tesseract's only when it is this sure of its characters, on average. */
+const sureReading = 0.95;
+const minLetters = 3;
+
+function blocksText(blocks: OcrBlock[]): string {
+  return blocks.flatMap((block) => block.paragraphs.flatMap((paragraph) => paragraph.lines.map((line) => line.text))).join(' ');
+}
+
+/** Tesseract's reading of one line: the pieces on the card, and the block tree they came from. */
+type LineRead = { line: LineCrop; pieces: Piece[]; blocks: OcrBlock[]; vietnamese: OcrBlock[] };
+
+async function readLine(line: LineCrop, recognize: Recognize): Promise<LineRead> {
   const factor = lineHeight / line.height;
   const width = Math.max(1, Math.round(line.width * factor));
   const { data, info } = await sharp(line.data, { raw: { width: line.width, height: line.height, channels: 1 } })
@@ -30,12 +46,46 @@ async function readLine(line: LineCrop, recognize: Recognize): Promise<Piece[]> 
     .extractChannel(0)
     .raw()
     .toBuffer({ resolveWithObject: true });
-  return pagePieces(await recognize(greyMap(data, info.width, info.height))).map((piece) => ({
+  const { merged: blocks, vietnamese } = await recognize(greyMap(data, info.width, info.height));
+  const pieces = pagePieces(blocks).map((piece) => ({
     ...piece,
     x0: line.left + (piece.x0 - border) / factor,
     x1: line.left + (piece.x1 - border) / factor,
     y0: line.top + (piece.y0 - border) / factor,
     y1: line.top + (piece.y1 - border) / factor,
+  }));
+  return { line, pieces, blocks, vietnamese };
+}
+
+/** Nothing kept, or some word read unsure, even one left out as an icon or junk. */
+function unsure({ pieces, blocks }: LineRead): boolean {
+  const words = blocks.flatMap((block) => block.paragraphs.flatMap((paragraph) => paragraph.lines.flatMap((line) => line.words)));
+  return pieces.length === 0 || words.some((word) => word.confidence < sureLine);
+}
+
+/** A reading to take: sure of its characters, and long enough not to be a logo or an icon, which either recogniser turns into letters. */
+function sure(reading: LineReading): boolean {
+  const letters = reading.filter((character) => /[\p{L}\p{N}]/u.test(character.text)).length;
+  return letters >= minLetters && readingProbability(reading) >= sureReading;
+}
+
+/** The second recogniser's reading of an unsure line where it is sure, spaced and marked from tesseract's; else tesseract's. */
+async function secondReading(read: LineRead, finder: LineFinder): Promise<Piece[]> {
+  const { line } = read;
+  // evening out suits shadows and bands but can lose text lighter than the band it sits on, and the
+  // photographed crop the other way round: both are read, and the surer reading taken
+  const [evened, photographed] = await Promise.all([finder.read(line), finder.read(line, true)]);
+  const reading = readingProbability(photographed) > readingProbability(evened) ? photographed : evened;
+  if (!sure(reading)) return read.pieces;
+  // where tesseract kept nothing, its spaces and marks are no better than its letters
+  const lends = read.pieces.length > 0;
+  const words = readingWords(reading, lends ? blocksText(read.blocks) : '', lends ? blocksText(read.vietnamese) : '');
+  return pagePieces(readingBlocks(words, 0, line.height)).map((piece) => ({
+    ...piece,
+    x0: line.left + piece.x0,
+    x1: line.left + piece.x1,
+    y0: line.top + piece.y0,
+    y1: line.top + piece.y1,
   }));
 }
 
@@ -46,28 +96,52 @@ function longest(lines: LineCrop[]): LineCrop[] {
   return [...lines].sort((a, b) => b.width - a.width).slice(0, sampleLines);
 }
 
+const piecesOf = (reads: LineRead[]) => reads.flatMap((read) => read.pieces);
+
+/** Tesseract's reading of a line, and its final pieces: the second recogniser's work on an unsure line starts at once. */
+type LineWork = { read: LineRead; final: Promise<Piece[]> };
+
 /**
  * Reads a prepared card: the line finder cuts out its lines (turning a card on its side a quarter),
  * each is read on its own, and the pieces are put back in reading order. A card that reads with
  * little confidence is tried the other way up on its longest lines first; only if those read surer
- * is the rest read that way too.
+ * is the rest read that way too. Unsure lines are read again by the second recogniser.
  */
 export async function readCard(png: Buffer, finder: LineFinder, recognize: Recognize): Promise<string[]> {
+  const started: Promise<Piece[]>[] = [];
+  const work = async (line: LineCrop): Promise<LineWork> => {
+    const read = await readLine(line, recognize);
+    const final = unsure(read) ? secondReading(read, finder) : Promise.resolve(read.pieces);
+    // awaited once the card's way up is settled: a failure meanwhile is no unhandled rejection
+    final.catch(() => {});
+    started.push(final);
+    return { read, final };
+  };
+  try {
+    return await readWayUp(png, finder, work);
+  } finally {
+    // the way up not taken has second readings under way too: no network run outlives its card
+    await Promise.allSettled(started);
+  }
+}
+
+/** The card's lines read the way up it reads surer, in reading order. */
+async function readWayUp(png: Buffer, finder: LineFinder, work: (line: LineCrop) => Promise<LineWork>): Promise<string[]> {
   const found = await finder.lines(png);
-  const read = new Map<LineCrop, Piece[]>();
-  await Promise.all(found.lines.map(async (line) => read.set(line, await readLine(line, recognize))));
-  let pieces = found.lines.flatMap((line) => read.get(line) ?? []);
-  if (found.lines.length > 0 && meanConfidence(pieces) < uprightConfidence) {
+  let chosen = await Promise.all(found.lines.map(work));
+  const asFoundReads = chosen.map(({ read }) => read);
+  if (found.lines.length > 0 && meanConfidence(piecesOf(asFoundReads)) < uprightConfidence) {
     const turned = await finder.lines(png, found.angle + 180);
     const sample = longest(turned.lines);
-    const turnedRead = new Map<LineCrop, Piece[]>();
-    await Promise.all(sample.map(async (line) => turnedRead.set(line, await readLine(line, recognize))));
-    const asFound = meanConfidence(longest(found.lines).flatMap((line) => read.get(line) ?? []));
-    if (meanConfidence(sample.flatMap((line) => turnedRead.get(line) ?? [])) > asFound) {
-      const rest = turned.lines.filter((line) => !turnedRead.has(line));
-      await Promise.all(rest.map(async (line) => turnedRead.set(line, await readLine(line, recognize))));
-      pieces = turned.lines.flatMap((line) => turnedRead.get(line) ?? []);
+    const sampleWork = await Promise.all(sample.map(work));
+    const asFound = longest(found.lines);
+    const turnedSure = meanConfidence(piecesOf(sampleWork.map(({ read }) => read)));
+    if (turnedSure > meanConfidence(piecesOf(asFoundReads.filter((read) => asFound.includes(read.line))))) {
+      const restWork = await Promise.all(turned.lines.filter((line) => !sample.includes(line)).map(work));
+      const byLine = new Map([...sampleWork, ...restWork].map((done) => [done.read.line, done]));
+      chosen = turned.lines.map((line) => byLine.get(line) as LineWork);
     }
   }
-  return readingOrder(joinLines(pieces)).map((piece) => piece.text);
+  const pieces = await Promise.all(chosen.map(({ final }) => final));
+  return readingOrder(joinLines(pieces.flat())).map((piece) => piece.text);
 }

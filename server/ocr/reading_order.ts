@@ -1,3 +1,4 @@
+import { mendEmail } from './page_lines';
 import type { Piece } from './page_lines';
 
 /**
@@ -18,7 +19,8 @@ function sameBaseline(a: Piece, b: Piece): boolean {
 function join(a: Piece, b: Piece): Piece {
   const letters = a.text.length + b.text.length;
   return {
-    text: `${a.text} ${b.text}`,
+    // an e-mail address the detector cut at its "@" is one word again
+    text: mendEmail(`${a.text} ${b.text}`),
     confidence: (a.confidence * a.text.length + b.confidence * b.text.length) / Math.max(1, letters),
     x0: Math.min(a.x0, b.x0),
     x1: Math.max(a.x1, b.x1),

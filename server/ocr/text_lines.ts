@@ -6,6 +6,7 @@ import sharp from 'sharp';
 
 import { lineImage } from './line_image';
 import type { LineCrop } from './line_image';
+import type { LineReading } from './line_reader';
 import { connectedRegions } from './regions';
 import type { Region } from './regions';
 
@@ -150,16 +151,21 @@ export type FoundLines = { angle: number; lines: LineCrop[] };
 
 export type LineFinder = {
   lines(png: Buffer, angle?: number): Promise<FoundLines>;
+  /** The second recogniser's reading of one line, evened out or as photographed (see `line_reader.ts`). */
+  read(line: LineCrop, plain?: boolean): Promise<LineReading>;
   close(): Promise<void>;
 };
 
-type Job = { png: Buffer; angle: number | undefined; resolve: (found: FoundLines) => void; reject: (error: Error) => void };
-type Reply = { id: number; found?: FoundLines; error?: string };
+/** What a thread is asked: a card's lines, or one line's reading. */
+export type LineTask = { kind: 'find'; png: Uint8Array; angle?: number } | { kind: 'read'; line: LineCrop; plain: boolean };
+export type LineReply = { id: number; found?: FoundLines; reading?: LineReading; error?: string };
+type Job = { task: LineTask; resolve: (reply: LineReply) => void; reject: (error: Error) => void };
 
 /**
  * Line-finding threads: a network run blocks the thread it runs on, and cutting out the lines is
- * pixel work too, so each thread holds its own copy of the network and takes one card at a time;
- * cards wait in order for a free one.
+ * pixel work too, so each thread holds its own copy of the networks and takes one task at a time;
+ * tasks wait in order for a free one, except that reading a line goes first, since it finishes a
+ * card already under way.
  */
 export async function startLineFinder(threads: number, onFailure: (error: Error) => void = () => {}): Promise<LineFinder> {
   const file = path.join(__dirname, 'text_lines_thread.ts');
@@ -177,9 +183,25 @@ export async function startLineFinder(threads: number, onFailure: (error: Error)
       const job = waiting.shift() as Job;
       const id = next++;
       busy.set(worker, { id, job });
-      worker.postMessage({ id, png: job.png, angle: job.angle });
+      worker.postMessage({ id, task: job.task });
     }
   };
+
+  const submit = (task: LineTask) =>
+    new Promise<LineReply>((resolve, reject) => {
+      if (closed) {
+        reject(new Error('the line finder has stopped'));
+        return;
+      }
+      const job = { task, resolve, reject };
+      if (task.kind === 'read') {
+        const firstFind = waiting.findIndex((queued) => queued.task.kind === 'find');
+        waiting.splice(firstFind < 0 ? waiting.length : firstFind, 0, job);
+      } else {
+        waiting.push(job);
+      }
+      dispatch();
+    });
 
   const started = await Promise.all(
     Array.from({ length: threads }, () => {
@@ -201,13 +223,13 @@ export async function startLineFinder(threads: number, onFailure: (error: Error)
   });
 
   for (const worker of started) {
-    worker.on('message', (reply: Reply) => {
+    worker.on('message', (reply: LineReply) => {
       const running = busy.get(worker);
       if (running === undefined || running.id !== reply.id) return;
       busy.delete(worker);
       idle.push(worker);
-      if (reply.error !== undefined || reply.found === undefined) running.job.reject(new Error(reply.error ?? 'the line finder gave no answer'));
-      else running.job.resolve(reply.found);
+      if (reply.error !== undefined) running.job.reject(new Error(reply.error));
+      else running.job.resolve(reply);
       dispatch();
     });
     // a thread that dies takes its card with it and would leave the others waiting: the finder has failed
@@ -225,12 +247,15 @@ export async function startLineFinder(threads: number, onFailure: (error: Error)
   }
 
   return {
-    lines(png, angle) {
-      if (closed) return Promise.reject(new Error('the line finder has stopped'));
-      return new Promise((resolve, reject) => {
-        waiting.push({ png, angle, resolve, reject });
-        dispatch();
-      });
+    async lines(png, angle) {
+      const { found } = await submit({ kind: 'find', png, angle });
+      if (found === undefined) throw new Error('the line finder gave no lines');
+      return found;
+    },
+    async read(line, plain = false) {
+      const { reading } = await submit({ kind: 'read', line, plain });
+      if (reading === undefined) throw new Error('the line finder gave no reading');
+      return reading;
     },
     async close() {
       closed = true;

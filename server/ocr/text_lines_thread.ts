@@ -1,18 +1,32 @@
 import { parentPort } from 'node:worker_threads';
 
-import { findLines, loadSession } from './text_lines';
+import { assertNever } from '../../src/common/assert_never';
 
-// one line-finding thread: loads the network once, then answers one card at a time
+import { loadLineReader, readLine } from './line_reader';
+import { findLines, loadSession } from './text_lines';
+import type { LineReply, LineTask } from './text_lines';
+
+// one line-finding thread: loads the networks once, then answers one task at a time
 async function main() {
   const port = parentPort;
   if (port === null) throw new Error('the line finder runs as a worker thread');
-  const session = await loadSession().catch((error: unknown) => {
+  const [session, reader] = await Promise.all([loadSession(), loadLineReader()]).catch((error: unknown) => {
     port.postMessage({ ready: false, error: error instanceof Error ? error.message : String(error) });
     throw error;
   });
-  port.on('message', (message: { id: number; png: Uint8Array; angle?: number }) => {
-    findLines(session, Buffer.from(message.png.buffer, message.png.byteOffset, message.png.byteLength), message.angle).then(
-      (found) => port.postMessage({ id: message.id, found }),
+  const answer = async (task: LineTask): Promise<Omit<LineReply, 'id'>> => {
+    switch (task.kind) {
+      case 'find':
+        return { found: await findLines(session, Buffer.from(task.png.buffer, task.png.byteOffset, task.png.byteLength), task.angle) };
+      case 'read':
+        return { reading: await readLine(reader, task.line, task.plain) };
+      default:
+        return assertNever(task);
+    }
+  };
+  port.on('message', (message: { id: number; task: LineTask }) => {
+    answer(message.task).then(
+      (reply) => port.postMessage({ id: message.id, ...reply }),
       (error: unknown) => port.postMessage({ id: message.id, error: error instanceof Error ? error.message : String(error) }),
     );
   });

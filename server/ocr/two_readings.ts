@@ -24,7 +24,7 @@ type Reading = { words: OcrWord[]; confidence: number };
 type Stretch = { english: Reading; vietnamese: Reading };
 
 /** A letter without its marks: "ễ" → "e", "Đ" → "D". */
-function bare(letter: string): string {
+export function bare(letter: string): string {
   return letter.normalize('NFD').replace(/\p{M}/gu, '').replace('đ', 'd').replace('Đ', 'D');
 }
 

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import sharp from 'sharp';
 
-import { darkBandCard, expectedLines, inShadow, onDesk, renderCard, singleColumnCard, twoColumnCard } from '../fixtures/card_images';
+import { darkBandCard, darkTabCard, expectedLines, inShadow, onDesk, renderCard, singleColumnCard, twoColumnCard } from '../fixtures/card_images';
 import { createTesseractEngine } from '../ocr/ocr_engine';
 import type { OcrEngine } from '../ocr/ocr_engine';
 import { appHeaders, postJson, request, startTestServer } from './test_server';
@@ -103,6 +103,15 @@ describe('OCR service', () => {
     const reply = await postJson(ocrUrl, { ImageBase64: toBase64(photo) });
     assert.equal(reply.status, 200, reply.text);
     assert.deepEqual(reply.body, { information: expectedLines(darkBandCard) });
+  });
+
+  it('reads a line tesseract cannot, beside a dark tab, with the second recogniser', async () => {
+    const photo = await sharp(await renderCard(darkTabCard)).jpeg({ quality: 25 }).toBuffer();
+    const reply = await postJson(ocrUrl, { ImageBase64: toBase64(photo) });
+    assert.equal(reply.status, 200, reply.text);
+    const lines = (reply.body as { information: string[] }).information;
+    assert.equal(lines[0], 'Lê Thị Hoa');
+    assert.ok(lines.includes('hoa.le@hoa.example'), JSON.stringify(lines));
   });
 
   it('turns images away with 503 while the worker and queue are full, then carries on', async () => {

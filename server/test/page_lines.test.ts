@@ -141,7 +141,7 @@ describe('pagePieces', () => {
     it(`e-mail: ${name} → «${want}»`, () => assert.deepEqual(pageLines([block(line(...words))]), [want]));
   }
 
-  // an l where only an I can stand, and a rule read as "_" in front of a line
+  // an l where only an I can stand, a rule read as "_" in front of a line, a label's lost space
   const letterCases: [string, [string, number][], string][] = [
     ['an l before a consonant at the start of a word', [['lnternational', 0], ['Trading', 210]], 'International Trading'],
     ['after a bracket', [['(lndustries)', 0]], '(Industries)'],
@@ -150,6 +150,9 @@ describe('pagePieces', () => {
     ['an l inside a word stays', [['Salt', 0], ['Kalmar', 70]], 'Salt Kalmar'],
     ['a rule in front of the text', [['_Repairs', 0], ['and', 130], ['Parts', 190]], 'Repairs and Parts'],
     ['an underscore inside an address stays', [['an_nguyen@abc.vn', 0]], 'an_nguyen@abc.vn'],
+    ['a one-letter label glued to a phone number', [['m0909', 0], ['123', 80], ['456', 130]], 'm 0909 123 456'],
+    ['a capital before a number stays', [['Q1', 0], ['0909', 60]], 'Q1 0909'],
+    ['a letter before a short number stays', [['x12', 0]], 'x12'],
   ];
   for (const [name, words, want] of letterCases) {
     it(`letters: ${name} → «${want}»`, () => assert.deepEqual(pageLines([block(line(...words))]), [want]));

@@ -41,6 +41,10 @@ describe('joinLines', () => {
     assert.deepEqual(texts(joinLines([at('FAX +82', 145, 100), at('TEL +81', 0, 100)])), ['TEL +81 FAX +82']);
   });
 
+  it('joins an e-mail address the detector cut at its @ without a space', () => {
+    assert.deepEqual(texts(joinLines([at('hoa.le', 0, 100), at('@hoa.example', 100, 100)])), ['hoa.le@hoa.example']);
+  });
+
   const apart: [string, Piece[]][] = [
     ['a column gap', [at('Nguyen An', 0, 100), at('Tel: 028', 500, 100)]],
     // 50 px after "LOGISTICS" at 30 px text: 1.7 text heights, a gutter between two columns

@@ -1,0 +1,59 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { readingWords } from '../ocr/line_reader';
+import type { LineReading } from '../ocr/line_reader';
+
+/** The second recogniser's reading of a line, ten pixels a character, each as sure as `probability`. */
+function reading(text: string, probability = 0.99): LineReading {
+  return Array.from(text).map((character, i) => ({ text: character, probability, x0: i * 10, x1: i * 10 + 10 }));
+}
+
+const words = (ours: LineReading, theirs: string, marked?: string) => readingWords(ours, theirs, marked).map((word) => word.text);
+
+describe('readingWords', () => {
+  const cases: [string, string, string, string[]][] = [
+    ["tesseract's space where the network saw none", 'Tel:028-3823-1234', 'Tei: 028-3823-1284', ['Tel:', '028-3823-1234']],
+    ["the network's own spaces", 'Tel: (28) 3823-1234', 'HGT(28) 3823-1234', ['Tel:', '(28)', '3823-1234']],
+    ["tesseract's marks on the network's letters", 'Nguyen Van An', 'Nguyễn Văn An', ['Nguyễn', 'Văn', 'An']],
+    ["marks in the network's case", 'CONG TY', 'công ty', ['CÔNG', 'TY']],
+    ['a marked letter only tesseract read', '12 Le Li', '12 Lê Lợi', ['12', 'Lê', 'Lợi']],
+    ["the network's letters and case where the two differ", 'www.abc.vn', 'WWW.abc.vrn', ['www.abc.vn']],
+    ['no plain letter only tesseract read', 'Hoang', 'Hoanng', ['Hoang']],
+    ['the network alone where tesseract read nothing', '0909-4853', '', ['0909-4853']],
+  ];
+  for (const [name, ours, theirs, expected] of cases) {
+    it(`takes ${name}`, () => assert.deepEqual(words(reading(ours), theirs), expected));
+  }
+
+  it("takes the Vietnamese reading's marks where its letters line up with the network's, though the merge left them out", () => {
+    assert.deepEqual(words(reading('THANH TAM'), 'THANH TAM', 'THÀNH.TÂM'), ['THÀNH', 'TÂM']);
+  });
+
+  it('takes no unsure space of its own: letter-spaced capitals are one word', () => {
+    const ours = reading('U R L : http').map((character, i) => (i === 1 || i === 3 ? { ...character, probability: 0.6 } : character));
+    assert.deepEqual(words(ours, 'URL: http'), ['URL', ':', 'http']);
+  });
+
+  it("keeps tesseract's unsure spaces and marks out of an address, but not out of its label", () => {
+    assert.deepEqual(words(reading('www.hoa.example'), 'www .hóa. ex ám ple'), ['www.hoa.example']);
+    assert.deepEqual(words(reading('URL:http://hoa.example'), 'URL : http://hoa.example'), ['URL', ':', 'http://hoa.example']);
+  });
+
+  it("keeps tesseract's letter where the network read another one unsure, but takes the network's signs", () => {
+    const unsure = (text: string, at: number) => reading(text).map((character, i) => (i === at ? { ...character, probability: 0.6 } : character));
+    assert.deepEqual(words(unsure('Trvong', 2), 'Trương'), ['Trương']);
+    assert.deepEqual(words(unsure('028·3823', 3), '028-3823'), ['028·3823']);
+  });
+
+  it("places each word where the network's characters lie, as sure as they are", () => {
+    const ours = [...reading('Tel:', 0.9), ...reading(' 028', 1).map((character) => ({ ...character, x0: character.x0 + 40, x1: character.x1 + 40 }))];
+    assert.deepEqual(
+      readingWords(ours, 'Tel: 028').map((word) => [word.text, word.bbox.x0, word.bbox.x1, Math.round(word.confidence)]),
+      [
+        ['Tel:', 0, 40, 90],
+        ['028', 50, 80, 100],
+      ],
+    );
+  });
+});
