@@ -5,7 +5,7 @@ import * as ort from 'onnxruntime-node';
 import sharp from 'sharp';
 
 import type { LineCrop } from './line_image';
-import { lineOf } from './page_lines';
+import { oneLine } from './page_lines';
 import type { OcrBlock, OcrWord } from './page_lines';
 import { bare } from './two_readings';
 
@@ -40,14 +40,14 @@ export async function loadLineReader(): Promise<LineReader> {
   return { session, alphabet: ['', ...keys, ' '] };
 }
 
-/**
- * Reads one line crop, evened out or `plain` as photographed: the most likely character at each step,
- * repeats and blanks removed (greedy CTC).
- */
-export async function readLine(reader: LineReader, line: LineCrop, plain = false): Promise<LineReading> {
+/** One grey picture of a line: a crop's `data` or its `plain` pixels. */
+export type LinePicture = Pick<LineCrop, 'data' | 'width' | 'height'>;
+
+/** Reads one line: the most likely character at each step, repeats and blanks removed (greedy CTC). */
+export async function readLine(reader: LineReader, line: LinePicture): Promise<LineReading> {
   const factor = inputHeight / line.height;
   const width = Math.max(8, Math.round(line.width * factor));
-  const { data } = await sharp(plain ? line.plain : line.data, { raw: { width: line.width, height: line.height, channels: 1 } })
+  const { data } = await sharp(line.data, { raw: { width: line.width, height: line.height, channels: 1 } })
     .resize(width, inputHeight, { fit: 'fill' })
     .extractChannel(0)
     .raw()
@@ -249,6 +249,5 @@ export function readingWords(reading: LineReading, tesseractText: string, marked
 
 /** The words as a block tree of one line, the shape the page's pieces are made from. */
 export function readingBlocks(words: OcrWord[], top: number, bottom: number): OcrBlock[] {
-  if (words.length === 0) return [];
-  return [{ paragraphs: [{ lines: [lineOf(words.map((word) => ({ ...word, bbox: { ...word.bbox, y0: top, y1: bottom } })))] }] }];
+  return oneLine(words.map((word) => ({ ...word, bbox: { ...word.bbox, y0: top, y1: bottom } })));
 }

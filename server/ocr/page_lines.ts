@@ -28,6 +28,16 @@ export function lineOf(words: OcrWord[]): OcrLine {
   };
 }
 
+/** Every word of a block tree, in order. */
+export function wordsOf(blocks: OcrBlock[] | null): OcrWord[] {
+  return (blocks ?? []).flatMap((block) => block.paragraphs.flatMap((paragraph) => paragraph.lines.flatMap((line) => line.words)));
+}
+
+/** Words read as one line, as a block tree; none make an empty tree. */
+export function oneLine(words: OcrWord[]): OcrBlock[] {
+  return words.length === 0 ? [] : [{ paragraphs: [{ lines: [lineOf(words)] }] }];
+}
+
 /**
  * Tesseract's word table (TSV: level, page, block, paragraph, line, word, left, top, width, height,
  * confidence, text) as the block tree: its word rows grouped by block, paragraph and line, in order.

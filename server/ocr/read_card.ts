@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 
 import type { LineCrop } from './line_image';
-import { meanConfidence, pagePieces } from './page_lines';
+import { meanConfidence, pagePieces, wordsOf } from './page_lines';
 import type { OcrBlock, Piece } from './page_lines';
 import { readingBlocks, readingProbability, readingWords } from './line_reader';
 import type { LineReading } from './line_reader';
@@ -30,8 +30,17 @@ const sureLine = 85;
 const sureReading = 0.95;
 const minLetters = 3;
 
-function blocksText(blocks: OcrBlock[]): string {
-  return blocks.flatMap((block) => block.paragraphs.flatMap((paragraph) => paragraph.lines.map((line) => line.text))).join(' ');
+const blocksText = (blocks: OcrBlock[]) => wordsOf(blocks).map((word) => word.text).join(' ');
+
+/** Pieces read off a line's picture, `factor` times its size with a `margin` around it, placed on the card. */
+function onCard(pieces: Piece[], line: LineCrop, factor = 1, margin = 0): Piece[] {
+  return pieces.map((piece) => ({
+    ...piece,
+    x0: line.left + (piece.x0 - margin) / factor,
+    x1: line.left + (piece.x1 - margin) / factor,
+    y0: line.top + (piece.y0 - margin) / factor,
+    y1: line.top + (piece.y1 - margin) / factor,
+  }));
 }
 
 /** Tesseract's reading of one line: the pieces on the card, and the block tree they came from. */
@@ -47,20 +56,12 @@ async function readLine(line: LineCrop, recognize: Recognize): Promise<LineRead>
     .raw()
     .toBuffer({ resolveWithObject: true });
   const { merged: blocks, vietnamese } = await recognize(greyMap(data, info.width, info.height));
-  const pieces = pagePieces(blocks).map((piece) => ({
-    ...piece,
-    x0: line.left + (piece.x0 - border) / factor,
-    x1: line.left + (piece.x1 - border) / factor,
-    y0: line.top + (piece.y0 - border) / factor,
-    y1: line.top + (piece.y1 - border) / factor,
-  }));
-  return { line, pieces, blocks, vietnamese };
+  return { line, pieces: onCard(pagePieces(blocks), line, factor, border), blocks, vietnamese };
 }
 
 /** Nothing kept, or some word read unsure, even one left out as an icon or junk. */
 function unsure({ pieces, blocks }: LineRead): boolean {
-  const words = blocks.flatMap((block) => block.paragraphs.flatMap((paragraph) => paragraph.lines.flatMap((line) => line.words)));
-  return pieces.length === 0 || words.some((word) => word.confidence < sureLine);
+  return pieces.length === 0 || wordsOf(blocks).some((word) => word.confidence < sureLine);
 }
 
 /** A reading to take: sure of its characters, and long enough not to be a logo or an icon, which either recogniser turns into letters. */
@@ -74,19 +75,14 @@ async function secondReading(read: LineRead, finder: LineFinder): Promise<Piece[
   const { line } = read;
   // evening out suits shadows and bands but can lose text lighter than the band it sits on, and the
   // photographed crop the other way round: both are read, and the surer reading taken
-  const [evened, photographed] = await Promise.all([finder.read(line), finder.read(line, true)]);
+  const { width, height } = line;
+  const [evened, photographed] = await Promise.all([finder.read({ data: line.data, width, height }), finder.read({ data: line.plain, width, height })]);
   const reading = readingProbability(photographed) > readingProbability(evened) ? photographed : evened;
   if (!sure(reading)) return read.pieces;
   // where tesseract kept nothing, its spaces and marks are no better than its letters
   const lends = read.pieces.length > 0;
   const words = readingWords(reading, lends ? blocksText(read.blocks) : '', lends ? blocksText(read.vietnamese) : '');
-  return pagePieces(readingBlocks(words, 0, line.height)).map((piece) => ({
-    ...piece,
-    x0: line.left + piece.x0,
-    x1: line.left + piece.x1,
-    y0: line.top + piece.y0,
-    y1: line.top + piece.y1,
-  }));
+  return onCard(pagePieces(readingBlocks(words, 0, line.height)), line);
 }
 
 /** The longest lines are enough to tell which way up a card reads better. */

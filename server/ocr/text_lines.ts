@@ -6,7 +6,7 @@ import sharp from 'sharp';
 
 import { lineImage } from './line_image';
 import type { LineCrop } from './line_image';
-import type { LineReading } from './line_reader';
+import type { LinePicture, LineReading } from './line_reader';
 import { connectedRegions } from './regions';
 import type { Region } from './regions';
 
@@ -151,13 +151,13 @@ export type FoundLines = { angle: number; lines: LineCrop[] };
 
 export type LineFinder = {
   lines(png: Buffer, angle?: number): Promise<FoundLines>;
-  /** The second recogniser's reading of one line, evened out or as photographed (see `line_reader.ts`). */
-  read(line: LineCrop, plain?: boolean): Promise<LineReading>;
+  /** The second recogniser's reading of one picture of a line (see `line_reader.ts`). */
+  read(line: LinePicture): Promise<LineReading>;
   close(): Promise<void>;
 };
 
 /** What a thread is asked: a card's lines, or one line's reading. */
-export type LineTask = { kind: 'find'; png: Uint8Array; angle?: number } | { kind: 'read'; line: LineCrop; plain: boolean };
+export type LineTask = { kind: 'find'; png: Uint8Array; angle?: number } | { kind: 'read'; line: LinePicture };
 export type LineReply = { id: number; found?: FoundLines; reading?: LineReading; error?: string };
 type Job = { task: LineTask; resolve: (reply: LineReply) => void; reject: (error: Error) => void };
 
@@ -252,8 +252,8 @@ export async function startLineFinder(threads: number, onFailure: (error: Error)
       if (found === undefined) throw new Error('the line finder gave no lines');
       return found;
     },
-    async read(line, plain = false) {
-      const { reading } = await submit({ kind: 'read', line, plain });
+    async read(line) {
+      const { reading } = await submit({ kind: 'read', line });
       if (reading === undefined) throw new Error('the line finder gave no reading');
       return reading;
     },

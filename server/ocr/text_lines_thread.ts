@@ -19,7 +19,7 @@ async function main() {
       case 'find':
         return { found: await findLines(session, Buffer.from(task.png.buffer, task.png.byteOffset, task.png.byteLength), task.angle) };
       case 'read':
-        return { reading: await readLine(reader, task.line, task.plain) };
+        return { reading: await readLine(reader, task.line) };
       default:
         return assertNever(task);
     }

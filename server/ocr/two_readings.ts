@@ -1,4 +1,4 @@
-import { lineOf, meanConfidence } from './page_lines';
+import { meanConfidence, oneLine, wordsOf } from './page_lines';
 import type { OcrBlock, OcrWord } from './page_lines';
 
 /**
@@ -143,14 +143,9 @@ function choose(stretch: Stretch): OcrWord[] {
   return chosen.map((word) => ({ ...word, confidence: Math.max(word.confidence, confidence) }));
 }
 
-function wordsOf(blocks: OcrBlock[] | null): OcrWord[] {
-  return (blocks ?? [])
-    .flatMap((block) => block.paragraphs.flatMap((paragraph) => paragraph.lines.flatMap((line) => line.words)))
-    .filter((word) => word.text.trim() !== '');
-}
+const readWords = (blocks: OcrBlock[] | null) => wordsOf(blocks).filter((word) => word.text.trim() !== '');
 
 /** Chooses, stretch by stretch, between the two readings of one line. */
 export function mergeReadings(english: OcrBlock[] | null, vietnamese: OcrBlock[] | null): OcrBlock[] {
-  const words = stretches(wordsOf(english), wordsOf(vietnamese)).flatMap(choose);
-  return words.length === 0 ? [] : [{ paragraphs: [{ lines: [lineOf(words)] }] }];
+  return oneLine(stretches(readWords(english), readWords(vietnamese)).flatMap(choose));
 }

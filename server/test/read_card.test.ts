@@ -5,7 +5,7 @@ import sharp from 'sharp';
 
 import { renderCard } from '../fixtures/card_images';
 import type { LineCrop } from '../ocr/line_image';
-import { lineOf } from '../ocr/page_lines';
+import { oneLine } from '../ocr/page_lines';
 import { readCard } from '../ocr/read_card';
 import type { Recognize } from '../ocr/read_card';
 import { startLineFinder } from '../ocr/text_lines';
@@ -31,7 +31,7 @@ describe('readCard', () => {
     const { pixels, width, height } = await lineOfText('an.nguyen@hoa.example');
     // evening out lost the text: its crop is blank paper
     const crop: LineCrop = { data: new Uint8Array(pixels.length).fill(255), plain: pixels, width, height, left: 0, top: 0 };
-    const finder: LineFinder = { lines: async () => ({ angle: 0, lines: [crop] }), read: (line, plain) => threads.read(line, plain), close: async () => {} };
+    const finder: LineFinder = { lines: async () => ({ angle: 0, lines: [crop] }), read: (line) => threads.read(line), close: async () => {} };
     const nothing: Recognize = async () => ({ merged: [], vietnamese: [] });
     assert.deepEqual(await readCard(Buffer.alloc(0), finder, nothing), ['an.nguyen@hoa.example']);
   });
@@ -50,7 +50,7 @@ describe('readCard', () => {
     };
     // one word too unsure to keep: the card reads with little confidence, and the line goes to the second recogniser
     const unsureWord = { text: 'an', confidence: 30, bbox: { x0: 12, y0: 12, x1: 60, y1: 60 } };
-    const unsure: Recognize = async () => ({ merged: [{ paragraphs: [{ lines: [lineOf([unsureWord])] }] }], vietnamese: [] });
+    const unsure: Recognize = async () => ({ merged: oneLine([unsureWord]), vietnamese: [] });
     await assert.rejects(readCard(Buffer.alloc(0), finder, unsure), /the line finder has stopped/);
   });
 });

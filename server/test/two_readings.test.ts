@@ -1,18 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { lineOf } from '../ocr/page_lines';
+import { oneLine, wordsOf } from '../ocr/page_lines';
 import type { OcrBlock, OcrWord } from '../ocr/page_lines';
 import { mergeReadings } from '../ocr/two_readings';
 
 /** One reading of a line: [text, left x, right x, confidence] per word. */
 function reading(...entries: [string, number, number, number][]): OcrBlock[] {
   const words: OcrWord[] = entries.map(([text, x0, x1, confidence]) => ({ text, confidence, bbox: { x0, y0: 10, x1, y1: 40 } }));
-  return [{ paragraphs: [{ lines: [lineOf(words)] }] }];
+  return oneLine(words);
 }
 
-const merged = (english: OcrBlock[], vietnamese: OcrBlock[]) =>
-  mergeReadings(english, vietnamese).flatMap((block) => block.paragraphs.flatMap((paragraph) => paragraph.lines.flatMap((line) => line.words)));
+const merged = (english: OcrBlock[], vietnamese: OcrBlock[]) => wordsOf(mergeReadings(english, vietnamese));
 const text = (words: OcrWord[]) => words.map((word) => word.text).join(' ');
 
 describe('mergeReadings', () => {
