@@ -75,7 +75,13 @@ describe('the services against hostile clients (npm run server)', guard, () => {
     for (const upload of stalled) {
       assertJsonError(await upload.answer, 408, new RegExp(`within ${requestTimeout} s`));
     }
-    const answer = await post(`${server.url}${ocrRoute}`, body, {});
+    // a place comes back when the server has closed the stalled connection, which may be just after its
+    // client read the 408: a 503 in that moment is fair, but not for long
+    let answer = await post(`${server.url}${ocrRoute}`, body, {});
+    for (let tries = 0; answer.status === 503 && tries < 40; tries += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      answer = await post(`${server.url}${ocrRoute}`, body, {});
+    }
     assert.equal(answer.status, 200, answer.text);
     assert.ok(isReading(JSON.parse(answer.text)), answer.text);
   });
