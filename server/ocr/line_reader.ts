@@ -159,6 +159,17 @@ const isAddress = (word: string) => /@|^www\.|:\/\//iu.test(word);
 /** A letter with marks ("ợ", "Ê"): one the network may not know at all. */
 const marked = (text: string) => letterKey(text) !== text.toLowerCase();
 
+/** The same letter read twice over, with different marks ("Leäão"): the network's one letter stands for both. */
+function doubled(characters: { text: string; spaceBefore: boolean }[], at: number): boolean {
+  const key = letterKey(characters[at].text);
+  const before = characters[at - 1];
+  const after = characters[at + 1];
+  return (
+    (before !== undefined && !characters[at].spaceBefore && letterKey(before.text) === key) ||
+    (after !== undefined && !after.spaceBefore && letterKey(after.text) === key)
+  );
+}
+
 /**
  * The network's reading as words, spaced and marked from tesseract's reading of the same line:
  * - a space tesseract has between two characters both read, or one the network is sure of, splits
@@ -166,7 +177,7 @@ const marked = (text: string) => letterKey(text) !== text.toLowerCase();
  * - where the two read different letters, the network's stands only if it is sure of it;
  * - a letter both read alike but for marks takes tesseract's marks ("Sao" under "São" is "São");
  * - a marked letter only tesseract read is kept, since the network knows few of them ("Li" under
- *   "Lợi" stays "Lợi");
+ *   "Lợi" stays "Lợi"), unless tesseract read that letter twice over;
  * - the Vietnamese model's own reading (`markedText`) lends its marks too where the merge left them
  *   out as too unsure: the network's letters bear them out;
  * - a web or e-mail address takes neither spaces nor marks from tesseract.
@@ -221,7 +232,7 @@ export function readingWords(reading: LineReading, tesseractText: string, marked
     const their = step.theirs >= 0 ? theirs[step.theirs] : undefined;
     const our = step.ours >= 0 ? ours[step.ours] : undefined;
     if (our === undefined) {
-      if (their === undefined || !marked(their.text) || lastInAddress) continue;
+      if (their === undefined || !marked(their.text) || lastInAddress || doubled(theirs, step.theirs)) continue;
       if (their.spaceBefore) close();
       // where the network saw nothing: between its neighbours, as sure as the one before
       const at = last?.x1 ?? 0;

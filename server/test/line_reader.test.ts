@@ -20,6 +20,7 @@ describe('readingWords', () => {
     ['a marked letter only tesseract read', '12 Le Li', '12 Lê Lợi', ['12', 'Lê', 'Lợi']],
     ["the network's letters and case where the two differ", 'www.abc.vn', 'WWW.abc.vrn', ['www.abc.vn']],
     ['no plain letter only tesseract read', 'Hoang', 'Hoanng', ['Hoang']],
+    ['one letter where tesseract read it twice with different marks', 'Tran Hoa', 'Trâần Hoà', ['Trần', 'Hoà']],
     ['the network alone where tesseract read nothing', '0909-4853', '', ['0909-4853']],
   ];
   for (const [name, ours, theirs, expected] of cases) {
