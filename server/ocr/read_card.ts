@@ -29,6 +29,8 @@ const sureLine = 85;
 /** The second reading replaces tesseract's only when it is this sure of its characters, on average. */
 const sureReading = 0.95;
 const minLetters = 3;
+/** An evened crop read this surely is final: read as photographed as well, such a line never came out surer as other text. */
+const clearReading = 0.97;
 
 const blocksText = (blocks: OcrBlock[]) => wordsOf(blocks).map((word) => word.text).join(' ');
 
@@ -74,9 +76,13 @@ function sure(reading: LineReading): boolean {
 async function secondReading(read: LineRead, finder: LineFinder): Promise<Piece[]> {
   const { line } = read;
   // evening out suits shadows and bands but can lose text lighter than the band it sits on, and the
-  // photographed crop the other way round: both are read, and the surer reading taken
+  // photographed crop the other way round: the surer reading is taken
   const { width, height } = line;
-  const [evened, photographed] = await Promise.all([finder.read({ data: line.data, width, height }), finder.read({ data: line.plain, width, height })]);
+  // a crop no wider than tall holds no three letters: an icon or a mark
+  if (width <= height) return read.pieces;
+  const evened = await finder.read({ data: line.data, width, height });
+  // the photographed crop is read only when the evened one left some doubt
+  const photographed = readingProbability(evened) >= clearReading ? [] : await finder.read({ data: line.plain, width, height });
   const reading = readingProbability(photographed) > readingProbability(evened) ? photographed : evened;
   if (!sure(reading)) return read.pieces;
   // where tesseract kept nothing, its spaces and marks are no better than its letters
