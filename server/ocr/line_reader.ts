@@ -139,9 +139,12 @@ function outvoted(our: ReadCharacter, their: string): boolean {
   return letterKey(their) !== letterKey(our.text) && (letterOrDigit.test(their) || letterOrDigit.test(our.text)) && our.probability < sureCharacter;
 }
 
+/** A character of a reading, and whether a space came before it. */
+type Spaced = { text: string; spaceBefore: boolean };
+
 /** A reading's characters, each with whether a space came before it. */
-function spaced(text: string): { text: string; spaceBefore: boolean }[] {
-  const characters: { text: string; spaceBefore: boolean }[] = [];
+function spaced(text: string): Spaced[] {
+  const characters: Spaced[] = [];
   let space = false;
   for (const character of Array.from(text.normalize('NFC'))) {
     if (/\s/u.test(character)) space = characters.length > 0;
@@ -160,7 +163,7 @@ const isAddress = (word: string) => /@|^www\.|:\/\//iu.test(word);
 const marked = (text: string) => letterKey(text) !== text.toLowerCase();
 
 /** The same letter read twice over, with different marks ("Leäão"): the network's one letter stands for both. */
-function doubled(characters: { text: string; spaceBefore: boolean }[], at: number): boolean {
+function doubled(characters: Spaced[], at: number): boolean {
   const key = letterKey(characters[at].text);
   const before = characters[at - 1];
   const after = characters[at + 1];
@@ -185,7 +188,7 @@ function doubled(characters: { text: string; spaceBefore: boolean }[], at: numbe
  */
 export function readingWords(reading: LineReading, tesseractText: string, markedText = ''): OcrWord[] {
   const theirs = spaced(tesseractText);
-  const ours: (ReadCharacter & { spaceBefore: boolean })[] = [];
+  const ours: (ReadCharacter & Pick<Spaced, 'spaceBefore'>)[] = [];
   let space = false;
   for (const character of reading) {
     // an unsure space is as often the room of letter-spaced capitals ("T E L") as a word space

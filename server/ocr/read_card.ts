@@ -75,13 +75,13 @@ function sure(reading: LineReading): boolean {
 /** The second recogniser's reading of an unsure line where it is sure, spaced and marked from tesseract's; else tesseract's. */
 async function secondReading(read: LineRead, finder: LineFinder): Promise<Piece[]> {
   const { line } = read;
-  // evening out suits shadows and bands but can lose text lighter than the band it sits on, and the
-  // photographed crop the other way round: the surer reading is taken
   const { width, height } = line;
   // a crop no wider than tall holds no three letters: an icon or a mark
   if (width <= height) return read.pieces;
+  // evening out suits shadows and bands but can lose text lighter than the band it sits on, and the
+  // photographed crop the other way round: the surer reading is taken, the photographed crop read
+  // only when the evened one left some doubt
   const evened = await finder.read({ data: line.data, width, height });
-  // the photographed crop is read only when the evened one left some doubt
   const photographed = readingProbability(evened) >= clearReading ? [] : await finder.read({ data: line.plain, width, height });
   const reading = readingProbability(photographed) > readingProbability(evened) ? photographed : evened;
   if (!sure(reading)) return read.pieces;
