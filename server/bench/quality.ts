@@ -6,6 +6,7 @@
  *   npm run bench:quality                         real photos (re-encoded as JPEG quality 25) and generated cards
  *   npm run bench:quality -- --original           the real photos as they are stored
  *   npm run bench:quality -- --only dev03,dev16   some of the photos
+ *   npm run bench:quality -- --tilt 6             the real photos turned 6° clockwise on grey, as a phone held askew takes them
  *   npm run bench:quality -- --speed              throughput beside the native tesseract CLI, and 12-megapixel latency
  *
  * The real photos come from a folder holding the images and a `gt.json` of their true lines
@@ -35,6 +36,7 @@ const { values } = parseArgs({
     dir: { type: 'string', default: path.resolve(__dirname, '..', '..', '..', 'shared', 'cards-real') },
     original: { type: 'boolean', default: false },
     only: { type: 'string' },
+    tilt: { type: 'string' },
     workers: { type: 'string', default: String(Math.max(1, Math.min(8, os.availableParallelism() - 1))) },
     speed: { type: 'boolean', default: false },
     // read with the native tesseract CLI instead of the service, for comparison
@@ -81,6 +83,15 @@ function exactLines(want: string[], got: string[]): number {
 
 type GroundTruth = { file: string; lines: string[] };
 
+const tilt = Number(values.tilt ?? 0);
+if (!Number.isFinite(tilt)) throw new Error('--tilt takes degrees, such as 6 or -3.5');
+
+/** A photo turned `tilt` degrees clockwise, upright by its orientation tag first, on a grey desk. */
+async function tilted(bytes: Buffer): Promise<Buffer> {
+  const upright = await sharp(bytes).rotate().toBuffer();
+  return sharp(upright).rotate(tilt, { background: '#8c9096' }).jpeg({ quality: 25 }).toBuffer();
+}
+
 async function realSamples(): Promise<Sample[]> {
   const gtFile = path.join(values.dir, 'gt.json');
   if (!existsSync(gtFile)) {
@@ -94,7 +105,7 @@ async function realSamples(): Promise<Sample[]> {
     chosen.map(async (card) => {
       const bytes = readFileSync(path.join(values.dir, card.file));
       // what the phone's picker sends: the same pixels and orientation tag, JPEG quality 25
-      const jpeg = values.original ? bytes : await sharp(bytes).keepExif().jpeg({ quality: 25 }).toBuffer();
+      const jpeg = values.original ? bytes : tilt === 0 ? await sharp(bytes).keepExif().jpeg({ quality: 25 }).toBuffer() : await tilted(bytes);
       return { name: card.file.replace(/\.\w+$/, ''), jpeg, lines: card.lines };
     }),
   );
@@ -336,7 +347,7 @@ async function main() {
       }
     };
     try {
-      report('real photos, engine in process', await readAll(real, workers, readDirect));
+      report(`real photos${tilt === 0 ? '' : `, turned ${tilt}°`}, engine in process`, await readAll(real, workers, readDirect));
       report('generated cards, engine in process', await readAll(generated, workers, readDirect));
     } finally {
       await engine.close();
@@ -350,7 +361,8 @@ async function main() {
   }
   await withServer(workers, async (url) => {
     const read = (jpeg: Buffer) => post(url, jpeg);
-    report(`real photos${values.original ? ', as stored' : ', JPEG quality 25'}`, await readAll(real, workers, read));
+    const how = values.original ? ', as stored' : tilt === 0 ? ', JPEG quality 25' : `, turned ${tilt}°, JPEG quality 25`;
+    report(`real photos${how}`, await readAll(real, workers, read));
     report('generated cards, JPEG quality 25', await readAll(generated, workers, read));
   });
 }

@@ -8,7 +8,7 @@ import { lineImage } from './line_image';
 import type { LineCrop } from './line_image';
 import type { LinePicture, LineReading } from './line_reader';
 import { connectedRegions } from './regions';
-import type { Region } from './regions';
+import type { Region, Shape } from './regions';
 
 /**
  * Finds the text lines of a card with a text-detection network (PaddleOCR's DB detector, shipped in an
@@ -59,8 +59,37 @@ async function detectorInput(picture: Picture): Promise<Picture> {
   return { data, width, height, channels: 3 };
 }
 
-/** Line boxes in the input's own pixels; `detectorInput` made the input. */
-async function detectLines(session: ort.InferenceSession, picture: Picture): Promise<LineBox[]> {
+/** A region is a line to measure the card's slope by when it is this many times longer than thick, and this long. */
+const slopeElongation = 4;
+const slopeLength = 6;
+
+/**
+ * How far the card's lines fall to the right, in degrees (a card turned a quarter or upside down
+ * slopes as it would upright): the median over lines long enough to tell, weighted by their length.
+ * Undefined when no such line was found.
+ */
+export function lineSlope(shapes: Shape[]): number | undefined {
+  const slopes: { degrees: number; length: number }[] = [];
+  for (const { axis } of shapes) {
+    if (axis.along < slopeLength || axis.along < slopeElongation * axis.across) continue;
+    let degrees = (axis.angle * 180) / Math.PI;
+    while (degrees > 45) degrees -= 90;
+    while (degrees <= -45) degrees += 90;
+    slopes.push({ degrees, length: axis.along });
+  }
+  if (slopes.length === 0) return undefined;
+  slopes.sort((a, b) => a.degrees - b.degrees);
+  const half = slopes.reduce((sum, slope) => sum + slope.length, 0) / 2;
+  let seen = 0;
+  for (const slope of slopes) {
+    seen += slope.length;
+    if (seen >= half) return slope.degrees;
+  }
+  return slopes[slopes.length - 1].degrees;
+}
+
+/** Line boxes in the input's own pixels (`detectorInput` made the input), and how far the lines slope. */
+async function detectLines(session: ort.InferenceSession, picture: Picture): Promise<{ boxes: LineBox[]; slope?: number }> {
   const { data, width, height } = picture;
   const plane = width * height;
   const input = new Float32Array(3 * plane);
@@ -70,7 +99,7 @@ async function detectLines(session: ort.InferenceSession, picture: Picture): Pro
   const output = await session.run({ [session.inputNames[0]]: new ort.Tensor('float32', input, [1, 3, height, width]) });
   const probability = output[session.outputNames[0]].data as Float32Array;
   const boxes: LineBox[] = [];
-  const cores: Region[] = [];
+  const cores: Shape[] = [];
   const mask = new Uint8Array(plane);
   for (let i = 0; i < plane; i++) mask[i] = probability[i] > pixelThreshold ? 1 : 0;
   for (const region of connectedRegions(mask, width, height, probability)) {
@@ -89,7 +118,7 @@ async function detectLines(session: ort.InferenceSession, picture: Picture): Pro
     });
   }
   separateRows(boxes, cores);
-  return boxes;
+  return { boxes, slope: lineSlope(cores) };
 }
 
 /**
@@ -121,32 +150,85 @@ function onItsSide(boxes: LineBox[]): boolean {
   return standing >= 2 && standing > lying;
 }
 
+/** The colour around a picture's edge, the median of each channel over its outermost pixels. */
+function edgeColour({ data, width, height, channels }: Picture): { r: number; g: number; b: number } {
+  const counts = Array.from({ length: channels }, () => new Uint32Array(256));
+  let total = 0;
+  const count = (x: number, y: number) => {
+    for (let c = 0; c < channels; c++) counts[c][data[(y * width + x) * channels + c]]++;
+    total++;
+  };
+  for (let x = 0; x < width; x++) {
+    count(x, 0);
+    count(x, height - 1);
+  }
+  for (let y = 1; y < height - 1; y++) {
+    count(0, y);
+    count(width - 1, y);
+  }
+  const median = (histogram: Uint32Array) => {
+    let seen = 0;
+    for (let value = 0; value < 256; value++) if ((seen += histogram[value]) * 2 >= total) return value;
+    return 255;
+  };
+  const [r, g = r, b = r] = counts.map(median);
+  return { r, g, b };
+}
+
+/**
+ * The card turned `angle` degrees clockwise: by quarter turns exactly, and by what is left with the
+ * bare corners in the colour around the card's edge, so they add no edge of their own to a line.
+ */
 async function decode(png: Buffer, angle: number): Promise<Picture> {
-  const { data, info } = await sharp(png).rotate(angle).raw().toBuffer({ resolveWithObject: true });
+  const quarters = Math.round(angle / 90) * 90;
+  const turned = await sharp(png).rotate(quarters).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const picture = { data: turned.data, width: turned.info.width, height: turned.info.height, channels: turned.info.channels };
+  const rest = angle - quarters;
+  if (rest === 0) return picture;
+  const { data, info } = await sharp(picture.data, { raw: { width: picture.width, height: picture.height, channels: picture.channels as 1 | 3 } })
+    .rotate(rest, { background: edgeColour(picture) })
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   return { data, width: info.width, height: info.height, channels: info.channels };
 }
 
-async function boxesIn(session: ort.InferenceSession, picture: Picture): Promise<LineBox[]> {
+async function boxesIn(session: ort.InferenceSession, picture: Picture): Promise<{ boxes: LineBox[]; slope?: number }> {
   const input = await detectorInput(picture);
   const sx = picture.width / input.width;
   const sy = picture.height / input.height;
-  return (await detectLines(session, input)).map((box) => ({ ...box, x0: box.x0 * sx, x1: box.x1 * sx, y0: box.y0 * sy, y1: box.y1 * sy }));
+  const { boxes, slope } = await detectLines(session, input);
+  // the slope is measured on the input, which is squeezed a little differently each way
+  const trueSlope = slope === undefined ? undefined : (Math.atan((Math.tan((slope * Math.PI) / 180) * sy) / sx) * 180) / Math.PI;
+  return { boxes: boxes.map((box) => ({ ...box, x0: box.x0 * sx, x1: box.x1 * sx, y0: box.y0 * sy, y1: box.y1 * sy })), slope: trueSlope };
 }
 
-/** The card's lines, cut out: turned by `angle`, or when none is given, a quarter if the card is on its side. */
+/** A card whose lines slope less than this (a line twenty times as long as tall then drifts by a third of its height) is read as it lies: turning it costs a second look and blurs it a little. */
+const minSlope = 1;
+
+/**
+ * The card's lines, cut out: turned by `angle`, or when none is given, a quarter if the card is on
+ * its side, and straightened where its lines slope (a card photographed a little askew), so every
+ * crop holds one line.
+ */
 export async function findLines(session: ort.InferenceSession, png: Buffer, angle?: number): Promise<FoundLines> {
   let turn = angle ?? 0;
   let picture = await decode(png, turn);
-  let boxes = await boxesIn(session, picture);
-  if (angle === undefined && onItsSide(boxes)) {
-    turn = 90;
-    picture = await decode(png, turn);
-    boxes = await boxesIn(session, picture);
+  const first = await boxesIn(session, picture);
+  let boxes = first.boxes;
+  if (angle === undefined) {
+    const side = onItsSide(boxes) ? 90 : 0;
+    const straighten = first.slope !== undefined && Math.abs(first.slope) >= minSlope ? first.slope : 0;
+    if (side !== 0 || straighten !== 0) {
+      turn = side - straighten;
+      picture = await decode(png, turn);
+      boxes = (await boxesIn(session, picture)).boxes;
+    }
   }
   return { angle: turn, lines: boxes.map((box) => lineImage(picture, box)) };
 }
 
-/** The lines of a card, and how far it was turned (0, 90, 180 or 270 degrees) to read them. */
+/** The lines of a card, and how far it was turned clockwise to read them: a quarter turn or more, and what straightened it. */
 export type FoundLines = { angle: number; lines: LineCrop[] };
 
 export type LineFinder = {

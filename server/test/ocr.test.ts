@@ -82,6 +82,8 @@ describe('OCR service', () => {
     ['lying on a grey desk in a 2400 × 1800 photo', async () => onDesk(await renderCard(singleColumnCard))],
     ['turned a quarter, with no orientation tag', async () => sharp(await renderCard(singleColumnCard)).rotate(90).jpeg({ quality: 25 }).toBuffer()],
     ['upside down, with no orientation tag', async () => sharp(await renderCard(singleColumnCard)).rotate(180).jpeg({ quality: 25 }).toBuffer()],
+    // every line slopes across the height of the next: cut out square to the picture, each crop would hold parts of two
+    ['held askew, turned 8° on a grey desk', async () => onDesk(await sharp(await renderCard(singleColumnCard)).rotate(8, { background: '#8c9096' }).png().toBuffer())],
   ];
   for (const [name, photo] of photoCases) {
     it(`reads a card ${name}, line by line with its accents`, async () => {

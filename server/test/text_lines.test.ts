@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { connectedRegions } from '../ocr/regions';
 import type { Region } from '../ocr/regions';
-import { separateRows } from '../ocr/text_lines';
+import { lineSlope, separateRows } from '../ocr/text_lines';
 import type { LineBox } from '../ocr/text_lines';
 
 /** A line's core as the network sees it, and the box grown back around it by `grow` pixels. */
@@ -31,6 +32,39 @@ describe('separateRows', () => {
       const boxes = lines.map((entry) => ({ ...entry.box }));
       separateRows(boxes, lines.map((entry) => entry.core));
       assert.deepEqual(boxes, lines.map((entry) => entry.box));
+    });
+  }
+});
+
+/** A mask with bars drawn on it: [centre x, centre y, length, thickness, degrees clockwise] each. */
+function bars(...drawn: [number, number, number, number, number][]): Uint8Array {
+  const mask = new Uint8Array(400 * 300);
+  for (const [cx, cy, length, thickness, degrees] of drawn) {
+    const along = [Math.cos((degrees * Math.PI) / 180), Math.sin((degrees * Math.PI) / 180)];
+    for (let y = 0; y < 300; y++) {
+      for (let x = 0; x < 400; x++) {
+        const dx = x - cx;
+        const dy = y - cy;
+        if (Math.abs(dx * along[0] + dy * along[1]) <= length / 2 && Math.abs(-dx * along[1] + dy * along[0]) <= thickness / 2) mask[y * 400 + x] = 1;
+      }
+    }
+  }
+  return mask;
+}
+
+describe('lineSlope', () => {
+  const cases: [string, Uint8Array, number | undefined][] = [
+    ['lines falling to the right', bars([200, 80, 300, 10, 6], [200, 150, 250, 10, 6], [180, 220, 200, 8, 6]), 6],
+    ['lines rising to the right', bars([200, 100, 300, 12, -4], [200, 200, 300, 12, -4]), -4],
+    ['a card on its side, a little askew, as it would slope upright', bars([120, 150, 250, 10, 93], [220, 150, 250, 10, 93]), 3],
+    ['two long lines over a short stroke at another angle', bars([200, 60, 300, 10, 2], [200, 240, 300, 10, 2], [200, 150, 60, 10, 30]), 2],
+    ['marks too short or too round to tell', bars([100, 100, 20, 20, 10], [300, 200, 30, 12, 20]), undefined],
+  ];
+  for (const [name, mask, expected] of cases) {
+    it(`measures ${name}`, () => {
+      const slope = lineSlope(connectedRegions(mask, 400, 300));
+      if (expected === undefined) assert.equal(slope, undefined);
+      else assert.ok(slope !== undefined && Math.abs(slope - expected) < 0.5, `${slope} for ${expected}`);
     });
   }
 });
