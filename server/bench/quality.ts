@@ -7,6 +7,7 @@
  *   npm run bench:quality -- --original           the real photos as they are stored
  *   npm run bench:quality -- --only dev03,dev16   some of the photos
  *   npm run bench:quality -- --tilt 6             the real photos turned 6° clockwise on grey, as a phone held askew takes them
+ *   npm run bench:quality -- --frame 2            the real photos in the middle of a grey frame twice their size, as from further off
  *   npm run bench:quality -- --speed              throughput beside the native tesseract CLI, and 12-megapixel latency
  *
  * The real photos come from a folder holding the images and a `gt.json` of their true lines
@@ -37,6 +38,7 @@ const { values } = parseArgs({
     original: { type: 'boolean', default: false },
     only: { type: 'string' },
     tilt: { type: 'string' },
+    frame: { type: 'string' },
     workers: { type: 'string', default: String(Math.max(1, Math.min(8, os.availableParallelism() - 1))) },
     speed: { type: 'boolean', default: false },
     // read with the native tesseract CLI instead of the service, for comparison
@@ -85,12 +87,24 @@ type GroundTruth = { file: string; lines: string[] };
 
 const tilt = Number(values.tilt ?? 0);
 if (!Number.isFinite(tilt)) throw new Error('--tilt takes degrees, such as 6 or -3.5');
+const frame = Number(values.frame ?? 1);
+if (!(frame >= 1)) throw new Error('--frame takes how many times the photo the frame is, 1 or more, such as 2');
+const staged = tilt !== 0 || frame !== 1;
+const desk = '#8c9096';
 
-/** A photo turned `tilt` degrees clockwise, upright by its orientation tag first, on a grey desk. */
-async function tilted(bytes: Buffer): Promise<Buffer> {
-  const upright = await sharp(bytes).rotate().toBuffer();
-  return sharp(upright).rotate(tilt, { background: '#8c9096' }).jpeg({ quality: 25 }).toBuffer();
+/** A photo upright by its orientation tag, turned `tilt` degrees clockwise and set in a frame `frame` times its size, on a grey desk. */
+async function stagedPhoto(bytes: Buffer): Promise<Buffer> {
+  const turned = await sharp(await sharp(bytes).rotate().toBuffer()).rotate(tilt, { background: desk }).png().toBuffer();
+  if (frame === 1) return sharp(turned).jpeg({ quality: 25 }).toBuffer();
+  const { width = 1, height = 1 } = await sharp(turned).metadata();
+  const [frameWidth, frameHeight] = [Math.round(width * frame), Math.round(height * frame)];
+  return sharp({ create: { width: frameWidth, height: frameHeight, channels: 3, background: desk } })
+    .composite([{ input: turned, left: Math.round((frameWidth - width) / 2), top: Math.round((frameHeight - height) / 2) }])
+    .jpeg({ quality: 25 })
+    .toBuffer();
 }
+
+const stagedName = () => (tilt === 0 ? '' : `, turned ${tilt}°`) + (frame === 1 ? '' : `, in a frame ${frame} times their size`);
 
 async function realSamples(): Promise<Sample[]> {
   const gtFile = path.join(values.dir, 'gt.json');
@@ -105,7 +119,7 @@ async function realSamples(): Promise<Sample[]> {
     chosen.map(async (card) => {
       const bytes = readFileSync(path.join(values.dir, card.file));
       // what the phone's picker sends: the same pixels and orientation tag, JPEG quality 25
-      const jpeg = values.original ? bytes : tilt === 0 ? await sharp(bytes).keepExif().jpeg({ quality: 25 }).toBuffer() : await tilted(bytes);
+      const jpeg = values.original ? bytes : staged ? await stagedPhoto(bytes) : await sharp(bytes).keepExif().jpeg({ quality: 25 }).toBuffer();
       return { name: card.file.replace(/\.\w+$/, ''), jpeg, lines: card.lines };
     }),
   );
@@ -347,7 +361,7 @@ async function main() {
       }
     };
     try {
-      report(`real photos${tilt === 0 ? '' : `, turned ${tilt}°`}, engine in process`, await readAll(real, workers, readDirect));
+      report(`real photos${stagedName()}, engine in process`, await readAll(real, workers, readDirect));
       report('generated cards, engine in process', await readAll(generated, workers, readDirect));
     } finally {
       await engine.close();
@@ -361,8 +375,7 @@ async function main() {
   }
   await withServer(workers, async (url) => {
     const read = (jpeg: Buffer) => post(url, jpeg);
-    const how = values.original ? ', as stored' : tilt === 0 ? ', JPEG quality 25' : `, turned ${tilt}°, JPEG quality 25`;
-    report(`real photos${how}`, await readAll(real, workers, read));
+    report(`real photos${values.original ? ', as stored' : `${stagedName()}, JPEG quality 25`}`, await readAll(real, workers, read));
     report('generated cards, JPEG quality 25', await readAll(generated, workers, read));
   });
 }

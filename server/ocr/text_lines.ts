@@ -209,7 +209,7 @@ const minSlope = 1;
 /**
  * The card's lines, cut out: turned by `angle`, or when none is given, a quarter if the card is on
  * its side, and straightened where its lines slope (a card photographed a little askew), so every
- * crop holds one line.
+ * crop holds one line; text on a small part of the picture is found again on its own.
  */
 export async function findLines(session: ort.InferenceSession, png: Buffer, angle?: number): Promise<FoundLines> {
   let turn = angle ?? 0;
@@ -225,7 +225,37 @@ export async function findLines(session: ort.InferenceSession, png: Buffer, angl
       boxes = (await boxesIn(session, picture)).boxes;
     }
   }
+  boxes = await zoomedIn(session, picture, boxes);
   return { angle: turn, lines: boxes.map((box) => lineImage(picture, box)) };
+}
+
+/**
+ * Text that covers less than this share of the picture (a card far off, or one that could not be cut
+ * out of a background much like it) is looked at again on its own: the detector then sees it larger.
+ */
+const zoomShare = 0.5;
+
+/** The lines found again in the part of the picture the text covers, widened by a line's height, where that part is small; else `boxes`. */
+async function zoomedIn(session: ort.InferenceSession, picture: Picture, boxes: LineBox[]): Promise<LineBox[]> {
+  if (boxes.length === 0) return boxes;
+  const heights = boxes.map(boxHeight).sort((a, b) => a - b);
+  const margin = heights[Math.floor(heights.length / 2)];
+  const left = Math.max(0, Math.floor(Math.min(...boxes.map((box) => box.x0)) - margin));
+  const top = Math.max(0, Math.floor(Math.min(...boxes.map((box) => box.y0)) - margin));
+  const right = Math.min(picture.width, Math.ceil(Math.max(...boxes.map((box) => box.x1)) + margin));
+  const bottom = Math.min(picture.height, Math.ceil(Math.max(...boxes.map((box) => box.y1)) + margin));
+  const width = right - left;
+  const height = bottom - top;
+  if (width * height >= zoomShare * picture.width * picture.height) return boxes;
+  const { channels } = picture;
+  const data = new Uint8Array(width * height * channels);
+  for (let y = 0; y < height; y++) {
+    const from = ((top + y) * picture.width + left) * channels;
+    data.set(picture.data.subarray(from, from + width * channels), y * width * channels);
+  }
+  const found = await boxesIn(session, { data, width, height, channels });
+  if (found.boxes.length === 0) return boxes;
+  return found.boxes.map((box) => ({ ...box, x0: box.x0 + left, x1: box.x1 + left, y0: box.y0 + top, y1: box.y1 + top }));
 }
 
 /** The lines of a card, and how far it was turned clockwise to read them: a quarter turn or more, and what straightened it. */

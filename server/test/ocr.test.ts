@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import sharp from 'sharp';
 
-import { darkBandCard, darkTabCard, expectedLines, inShadow, onDesk, renderCard, singleColumnCard, twoColumnCard } from '../fixtures/card_images';
+import { darkBandCard, darkTabCard, expectedLines, inShadow, onDesk, renderCard, singleColumnCard, smallPrintCard, twoColumnCard } from '../fixtures/card_images';
 import { createTesseractEngine } from '../ocr/ocr_engine';
 import type { OcrEngine } from '../ocr/ocr_engine';
 import { appHeaders, postJson, request, startTestServer } from './test_server';
@@ -92,6 +92,14 @@ describe('OCR service', () => {
       assert.deepEqual(looseLines(reply), expectedLines(singleColumnCard).map(loose));
     });
   }
+
+  it('reads a card in small print lying far off on paper as white as itself', async () => {
+    // the card spans a sixth of the photo's width, and nothing tells it from the paper: seen whole, its small print is a few pixels tall
+    const photo = await onDesk(await renderCard(smallPrintCard), 3600, 2700, '#ffffff');
+    const reply = await postJson(ocrUrl, { ImageBase64: toBase64(photo) });
+    assert.equal(reply.status, 200, reply.text);
+    assert.deepEqual(looseLines(reply), expectedLines(smallPrintCard).map(loose));
+  });
 
   it('reads the lines under a strong shadow', async () => {
     const reply = await postJson(ocrUrl, { ImageBase64: toBase64(await inShadow(await renderCard(singleColumnCard))) });
