@@ -99,6 +99,13 @@ function evenLight(band: Uint8Array, width: number, height: number): Uint8Array 
   return out;
 }
 
+/**
+ * A crop whose pixels lie on average less than this far from grey (their largest channel less their
+ * smallest) is parted in luminance alone: where a colour band parted a line better, its crop lay at
+ * least twice as far from grey.
+ */
+const greyChroma = 8;
+
 /** The crop of one line as dark text on white, from whichever band parts text from background best. */
 export function lineImage(picture: Picture, box: LineBox): LineCrop {
   const left = Math.floor(box.x0);
@@ -108,6 +115,7 @@ export function lineImage(picture: Picture, box: LineBox): LineCrop {
   const { data, channels } = picture;
   const colour = channels >= 3;
   const bands: Uint8Array[] = Array.from({ length: colour ? 4 : 1 }, () => new Uint8Array(width * height));
+  let chroma = 0;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const at = ((top + y) * picture.width + left + x) * channels;
@@ -123,9 +131,12 @@ export function lineImage(picture: Picture, box: LineBox): LineCrop {
       bands[1][i] = r;
       bands[2][i] = g;
       bands[3][i] = b;
+      chroma += Math.max(r, g, b) - Math.min(r, g, b);
     }
   }
-  const best = bands.map((band) => otsu(evenLight(band, width, height))).reduce((a, b) => (b.separation > a.separation + 0.02 ? b : a));
+  // in a grey crop the three colours are the luminance over again
+  const tried = chroma < greyChroma * width * height ? bands.slice(0, 1) : bands;
+  const best = tried.map((band) => otsu(evenLight(band, width, height))).reduce((a, b) => (b.separation > a.separation + 0.02 ? b : a));
   // paper above the threshold, ink below: stretched to white and black
   let inkSum = 0;
   let inkCount = 0;

@@ -46,4 +46,29 @@ describe('lineImage', () => {
     assert.ok(at(51, 20) < 100, `a stroke is dark: ${at(51, 20)}`);
     assert.ok(at(56, 20) > 155, `the band between strokes is light: ${at(56, 20)}`);
   });
+
+  it('parts red text from a blue card in the colour that tells them apart, where their luminance hardly differs', () => {
+    const width = 200;
+    const height = 40;
+    const data = new Uint8Array(width * height * 3);
+    const stroke = (x: number, y: number) => y >= 10 && y < 30 && x % 10 < 3;
+    // a fixed speckle of ±16 on every channel, as a photo has: enough to blur luminance 88 against 76
+    let seed = 7;
+    const speckle = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return (seed % 33) - 16;
+    };
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const [r, g, b] = stroke(x, y) ? [200, 40, 40] : [60, 60, 200];
+        data.set([r + speckle(), g + speckle(), b + speckle()], (y * width + x) * 3);
+      }
+    }
+    const line = lineImage({ data, width, height, channels: 3 }, { x0: 0, y0: 0, x1: width, y1: height, score: 1 });
+    let wrong = 0;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) if (line.data[y * width + x] < 128 !== stroke(x, y)) wrong++;
+    }
+    assert.ok(wrong < 0.01 * width * height, `${wrong} of ${width * height} pixels on the wrong side`);
+  });
 });
