@@ -26,33 +26,43 @@ function histogramMedian(counts: Uint32Array, total: number): number {
   return counts.length - 1;
 }
 
-function onEdge(x: number, y: number, width: number, height: number, band: number): boolean {
-  return x < band || x >= width - band || y < band || y >= height - band;
+/** Visits each pixel within `band` of the picture's edge, once. */
+function forEachEdgePixel(width: number, height: number, band: number, visit: (x: number, y: number) => void): void {
+  for (let y = 0; y < height; y++) {
+    const wholeRow = y < band || y >= height - band;
+    for (let x = 0; x < width; x++) {
+      // between the top and bottom bands, only the two side bands
+      if (!wholeRow && x === band) x = Math.max(band, width - band);
+      visit(x, y);
+    }
+  }
 }
 
-/** The colour around the picture's edge, and how far its pixels stray from it. */
-function edgeColour(image: Thumbnail): { colour: number[]; spread: number } {
+/** The colour around a picture's edge: each channel's median over the pixels within `band` of it. */
+export function edgeColour(image: { data: Uint8Array; width: number; height: number; channels: number }, band: number): number[] {
+  const { data, width, height, channels } = image;
+  const counts = Array.from({ length: channels }, () => new Uint32Array(256));
+  let total = 0;
+  forEachEdgePixel(width, height, band, (x, y) => {
+    const at = (y * width + x) * channels;
+    for (let c = 0; c < channels; c++) counts[c][data[at + c]]++;
+    total++;
+  });
+  return counts.map((histogram) => histogramMedian(histogram, total));
+}
+
+/** The colour around the thumbnail's edge, and how far its pixels stray from it. */
+function edgeAndSpread(image: Thumbnail): { colour: number[]; spread: number } {
   const { data, width, height, channels } = image;
   const band = Math.max(1, Math.round(Math.min(width, height) * 0.03));
-  const counts = [new Uint32Array(256), new Uint32Array(256), new Uint32Array(256)];
-  let total = 0;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      if (!onEdge(x, y, width, height, band)) continue;
-      const at = (y * width + x) * channels;
-      for (let c = 0; c < 3; c++) counts[c][data[at + c]]++;
-      total++;
-    }
-  }
-  const colour = counts.map((histogram) => histogramMedian(histogram, total));
+  const colour = edgeColour(image, band);
   const distances = new Uint32Array(256);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      if (!onEdge(x, y, width, height, band)) continue;
-      const at = (y * width + x) * channels;
-      distances[Math.max(Math.abs(data[at] - colour[0]), Math.abs(data[at + 1] - colour[1]), Math.abs(data[at + 2] - colour[2]))]++;
-    }
-  }
+  let total = 0;
+  forEachEdgePixel(width, height, band, (x, y) => {
+    const at = (y * width + x) * channels;
+    distances[Math.max(Math.abs(data[at] - colour[0]), Math.abs(data[at + 1] - colour[1]), Math.abs(data[at + 2] - colour[2]))]++;
+    total++;
+  });
   return { colour, spread: histogramMedian(distances, total) };
 }
 
@@ -112,7 +122,7 @@ function detailInside(image: Thumbnail, region: Region): number {
 /** The card's box in the thumbnail's pixels, or undefined when the card fills the picture or cannot be told apart. */
 export function findCard(image: Thumbnail): Rect | undefined {
   const { data, width, height, channels } = image;
-  const { colour, spread } = edgeColour(image);
+  const { colour, spread } = edgeAndSpread(image);
   // a textured desk strays more from its own median colour than a plain one
   const threshold = Math.min(64, Math.max(28, 2 * spread));
   let mask: Uint8Array = new Uint8Array(width * height);

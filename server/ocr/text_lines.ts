@@ -4,6 +4,7 @@ import { Worker } from 'node:worker_threads';
 import * as ort from 'onnxruntime-node';
 import sharp from 'sharp';
 
+import { edgeColour } from './find_card';
 import { lineImage } from './line_image';
 import type { LineCrop } from './line_image';
 import type { LinePicture, LineReading } from './line_reader';
@@ -150,28 +151,8 @@ function onItsSide(boxes: LineBox[]): boolean {
   return standing >= 2 && standing > lying;
 }
 
-/** The colour around a picture's edge, the median of each channel over its outermost pixels. */
-function edgeColour({ data, width, height, channels }: Picture): { r: number; g: number; b: number } {
-  const counts = Array.from({ length: channels }, () => new Uint32Array(256));
-  let total = 0;
-  const count = (x: number, y: number) => {
-    for (let c = 0; c < channels; c++) counts[c][data[(y * width + x) * channels + c]]++;
-    total++;
-  };
-  for (let x = 0; x < width; x++) {
-    count(x, 0);
-    count(x, height - 1);
-  }
-  for (let y = 1; y < height - 1; y++) {
-    count(0, y);
-    count(width - 1, y);
-  }
-  const median = (histogram: Uint32Array) => {
-    let seen = 0;
-    for (let value = 0; value < 256; value++) if ((seen += histogram[value]) * 2 >= total) return value;
-    return 255;
-  };
-  const [r, g = r, b = r] = counts.map(median);
+/** A colour of one or three channels as sharp takes it. */
+function background([r, g = r, b = r]: number[]): { r: number; g: number; b: number } {
   return { r, g, b };
 }
 
@@ -186,7 +167,7 @@ async function decode(png: Buffer, angle: number): Promise<Picture> {
   const rest = angle - quarters;
   if (rest === 0) return picture;
   const { data, info } = await sharp(picture.data, { raw: { width: picture.width, height: picture.height, channels: picture.channels as 1 | 3 } })
-    .rotate(rest, { background: edgeColour(picture) })
+    .rotate(rest, { background: background(edgeColour(picture, 1)) })
     .removeAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true });
