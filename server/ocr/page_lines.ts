@@ -138,11 +138,14 @@ export function mendEmail(text: string): string {
 /**
  * Letters the engine confuses where only one can stand: an "l" cannot start a word before another
  * consonant, so "lnternational" is "International"; a rule under the text read as "_" in front of it
- * goes; and a one-letter label in front of a phone number ("t", "m", "h") keeps the narrow space
- * after it that the engine missed ("m0909 123 456").
+ * goes; a one-letter label in front of a phone number ("t", "m", "h") keeps the narrow space after
+ * it that the engine missed ("m0909 123 456"); and a degree sign that can only be an ordinal
+ * ("n° 52", "3° andar") is one. Neither model has "º", so they read it as "°".
  */
 function mendLetters(text: string): string {
   return text
+    .replace(/(^|[\s,(])([nN])°(?= ?\d)/gu, '$1$2º')
+    .replace(/(\d)°(?= ?\p{Ll}{2})/gu, '$1º')
     .replace(/^_+(?=\p{L})/u, '')
     .replace(/(^|[\s(])l(?=[bcdfgjkmnpqrstvxz]\p{Ll}{2})/gu, '$1I')
     .replace(/^(\p{Ll})(?=\d[\d\s().+-]{5,}$)/u, '$1 ');

@@ -153,6 +153,9 @@ describe('pagePieces', () => {
     ['a one-letter label glued to a phone number', [['m0909', 0], ['123', 80], ['456', 130]], 'm 0909 123 456'],
     ['a capital before a number stays', [['Q1', 0], ['0909', 60]], 'Q1 0909'],
     ['a letter before a short number stays', [['x12', 0]], 'x12'],
+    ['a number sign read as a degree', [['Rua', 0], ['Lima,', 60], ['n°', 150], ['52', 190]], 'Rua Lima, nº 52'],
+    ['a floor read as degrees', [['Rua', 0], ['Sete,', 60], ['12°', 150], ['andar', 200]], 'Rua Sete, 12º andar'],
+    ['degrees stay degrees', [['Keep', 0], ['at', 70], ['18°-25°C', 110]], 'Keep at 18°-25°C'],
   ];
   for (const [name, words, want] of letterCases) {
     it(`letters: ${name} → «${want}»`, () => assert.deepEqual(pageLines([block(line(...words))]), [want]));
