@@ -261,6 +261,36 @@ export function readingWords(reading: LineReading, tesseractText: string, marked
   return words;
 }
 
+const isStop = (text: string) => /^[.,:;]$/u.test(text);
+
+/**
+ * The merged words with each stop the two tesseract models read differently ("Le Loi,Q1" and
+ * "Le Loi.Q1") settled by the network where it sides with the model the merge overruled: three
+ * readings outvote the one that happened to be surer. Letters, spaces and confidences stay.
+ */
+export function voteStops(merged: OcrWord[], readings: OcrWord[][], reading: LineReading): OcrWord[] {
+  const characters = merged.flatMap((word, index) => Array.from(word.text).map((text) => ({ text, index })));
+  const texts = characters.map((character) => character.text);
+  const network = reading.map((character) => character.text).filter((text) => text.trim() !== '');
+  const networkAt = new Map<number, string>();
+  for (const step of alignment(network, texts)) if (step.ours >= 0 && step.theirs >= 0) networkAt.set(step.ours, network[step.theirs]);
+  let changed = false;
+  for (const words of readings) {
+    const other = words.flatMap((word) => Array.from(word.text));
+    for (const step of alignment(other, texts)) {
+      if (step.ours < 0 || step.theirs < 0) continue;
+      const ours = texts[step.ours];
+      const theirs = other[step.theirs];
+      if (isStop(ours) && isStop(theirs) && ours !== theirs && networkAt.get(step.ours) === theirs) {
+        characters[step.ours].text = theirs;
+        changed = true;
+      }
+    }
+  }
+  if (!changed) return merged;
+  return merged.map((word, index) => ({ ...word, text: characters.filter((character) => character.index === index).map((character) => character.text).join('') }));
+}
+
 /** The words as a block tree of one line, the shape the page's pieces are made from. */
 export function readingBlocks(words: OcrWord[], top: number, bottom: number): OcrBlock[] {
   return oneLine(words.map((word) => ({ ...word, bbox: { ...word.bbox, y0: top, y1: bottom } })));

@@ -136,7 +136,8 @@ export function createTesseractEngine(options: OcrEngineOptions): OcrEngine {
     try {
       const [english, vietnamese] = await Promise.race([job, stopped]);
       const vietnameseBlocks = blocksFromTsv(vietnamese.data.tsv ?? '');
-      return { merged: mergeReadings(blocksFromTsv(english.data.tsv ?? ''), vietnameseBlocks), vietnamese: vietnameseBlocks };
+      const englishBlocks = blocksFromTsv(english.data.tsv ?? '');
+      return { merged: mergeReadings(englishBlocks, vietnameseBlocks), english: englishBlocks, vietnamese: vietnameseBlocks };
     } catch (error) {
       throw error instanceof Error ? error : new Error(String(error));
     } finally {

@@ -1,15 +1,15 @@
 import sharp from 'sharp';
 
 import type { LineCrop } from './line_image';
-import { meanConfidence, pagePieces, wordsOf } from './page_lines';
+import { meanConfidence, oneLine, pagePieces, wordsOf } from './page_lines';
 import type { OcrBlock, Piece } from './page_lines';
-import { readingBlocks, readingProbability, readingWords } from './line_reader';
+import { readingBlocks, readingProbability, readingWords, voteStops } from './line_reader';
 import type { LineReading } from './line_reader';
 import { joinLines, readingOrder } from './reading_order';
 import type { LineFinder } from './text_lines';
 
-/** Tesseract's reading of a picture of one line (a PGM): the two models' readings merged, and the Vietnamese one on its own. */
-export type LineReadings = { merged: OcrBlock[]; vietnamese: OcrBlock[] };
+/** Tesseract's reading of a picture of one line (a PGM): the two models' readings merged, and each on its own. */
+export type LineReadings = { merged: OcrBlock[]; english: OcrBlock[]; vietnamese: OcrBlock[] };
 export type Recognize = (picture: Buffer) => Promise<LineReadings>;
 
 /** Each line is handed over this tall: its letters then sit where tesseract reads best. */
@@ -45,8 +45,8 @@ function onCard(pieces: Piece[], line: LineCrop, factor = 1, margin = 0): Piece[
   }));
 }
 
-/** Tesseract's reading of one line: the pieces on the card, and the block tree they came from. */
-type LineRead = { line: LineCrop; pieces: Piece[]; blocks: OcrBlock[]; vietnamese: OcrBlock[] };
+/** Tesseract's reading of one line: the pieces on the card, the block tree they came from, and how to place another tree's pieces. */
+type LineRead = { line: LineCrop; pieces: Piece[]; blocks: OcrBlock[]; english: OcrBlock[]; vietnamese: OcrBlock[]; place: (blocks: OcrBlock[]) => Piece[] };
 
 async function readLine(line: LineCrop, recognize: Recognize): Promise<LineRead> {
   const factor = lineHeight / line.height;
@@ -57,8 +57,9 @@ async function readLine(line: LineCrop, recognize: Recognize): Promise<LineRead>
     .extractChannel(0)
     .raw()
     .toBuffer({ resolveWithObject: true });
-  const { merged: blocks, vietnamese } = await recognize(greyMap(data, info.width, info.height));
-  return { line, pieces: onCard(pagePieces(blocks), line, factor, border), blocks, vietnamese };
+  const { merged: blocks, english, vietnamese } = await recognize(greyMap(data, info.width, info.height));
+  const place = (tree: OcrBlock[]) => onCard(pagePieces(tree), line, factor, border);
+  return { line, pieces: place(blocks), blocks, english, vietnamese, place };
 }
 
 /** Nothing kept, or some word read unsure, even one left out as an icon or junk. */
@@ -84,7 +85,12 @@ async function secondReading(read: LineRead, finder: LineFinder): Promise<Piece[
   const evened = await finder.read({ data: line.data, width, height });
   const photographed = readingProbability(evened) >= clearReading ? [] : await finder.read({ data: line.plain, width, height });
   const reading = readingProbability(photographed) > readingProbability(evened) ? photographed : evened;
-  if (!sure(reading)) return read.pieces;
+  if (!sure(reading)) {
+    // too unsure to read the line, but a third opinion where the two models read different stops
+    const words = wordsOf(read.blocks);
+    const voted = voteStops(words, [wordsOf(read.english), wordsOf(read.vietnamese)], reading);
+    return voted === words ? read.pieces : read.place(oneLine(voted));
+  }
   // where tesseract kept nothing, its spaces and marks are no better than its letters
   const lends = read.pieces.length > 0;
   const words = readingWords(reading, lends ? blocksText(read.blocks) : '', lends ? blocksText(read.vietnamese) : '');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { readingWords } from '../ocr/line_reader';
+import { readingWords, voteStops } from '../ocr/line_reader';
 import type { LineReading } from '../ocr/line_reader';
 
 /** The second recogniser's reading of a line, ten pixels a character, each as sure as `probability`. */
@@ -57,4 +57,24 @@ describe('readingWords', () => {
       ],
     );
   });
+});
+
+describe('voteStops', () => {
+  const ocrWords = (text: string, confidence = 90) => text.split(' ').map((word, i) => ({ text: word, confidence, bbox: { x0: i * 100, y0: 0, x1: i * 100 + 90, y1: 30 } }));
+  const vote = (merged: string, english: string, vietnamese: string, network: string) => {
+    const words = ocrWords(merged);
+    const voted = voteStops(words, [ocrWords(english), ocrWords(vietnamese)], reading(network));
+    return { text: voted.map((word) => word.text).join(' '), same: voted === words };
+  };
+  // merged, English, Vietnamese, the network's reading: what comes out, and whether the words were left as they were
+  const cases: [string, [string, string, string, string], string, boolean][] = [
+    ['the network sides with the overruled model', ['12 Le Loi.Q1,', '12 Le Loi,Q1,', '12 Le Loi.Q1,', '12 Le Loi,Q1.'], '12 Le Loi,Q1,', false],
+    ['the network sides with the merge', ['12 Le Loi.Q1', '12 Le Loi,Q1', '12 Le Loi.Q1', '12 Le Loi.Q1'], '12 Le Loi.Q1', true],
+    ['the network reads a third stop', ['12 Le Loi.Q1', '12 Le Loi,Q1', '12 Le Loi.Q1', '12 Le Loi;Q1'], '12 Le Loi.Q1', true],
+    ['both models agree, the network alone differs', ['12 Le Loi.Q1', '12 Le Loi.Q1', '12 Le Loi.Q1', '12 Le Loi,Q1'], '12 Le Loi.Q1', true],
+    ['a letter against a stop is no vote', ['Tel: 028', 'Tel: 028', 'Tel; 028', 'Tel1 028'], 'Tel: 028', true],
+  ];
+  for (const [name, [merged, english, vietnamese, network], want, same] of cases) {
+    it(`settles stops: ${name}`, () => assert.deepEqual(vote(merged, english, vietnamese, network), { text: want, same }));
+  }
 });

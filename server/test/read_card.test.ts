@@ -32,7 +32,7 @@ describe('readCard', () => {
     // evening out lost the text: its crop is blank paper
     const crop: LineCrop = { data: new Uint8Array(pixels.length).fill(255), plain: pixels, width, height, left: 0, top: 0 };
     const finder: LineFinder = { lines: async () => ({ angle: 0, lines: [crop] }), read: (line) => threads.read(line), close: async () => {} };
-    const nothing: Recognize = async () => ({ merged: [], vietnamese: [] });
+    const nothing: Recognize = async () => ({ merged: [], english: [], vietnamese: [] });
     assert.deepEqual(await readCard(Buffer.alloc(0), finder, nothing), ['an.nguyen@hoa.example']);
   });
 
@@ -50,7 +50,7 @@ describe('readCard', () => {
     };
     // one word too unsure to keep: the card reads with little confidence, and the line goes to the second recogniser
     const unsureWord = { text: 'an', confidence: 30, bbox: { x0: 12, y0: 12, x1: 60, y1: 60 } };
-    const unsure: Recognize = async () => ({ merged: oneLine([unsureWord]), vietnamese: [] });
+    const unsure: Recognize = async () => ({ merged: oneLine([unsureWord]), english: [], vietnamese: [] });
     await assert.rejects(readCard(Buffer.alloc(0), finder, unsure), /the line finder has stopped/);
   });
 });
