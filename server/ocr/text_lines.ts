@@ -156,22 +156,29 @@ function background([r, g = r, b = r]: number[]): { r: number; g: number; b: num
   return { r, g, b };
 }
 
-/**
- * The card turned `angle` degrees clockwise: by quarter turns exactly, and by what is left with the
- * bare corners in the colour around the card's edge, so they add no edge of their own to a line.
- */
-async function decode(png: Buffer, angle: number): Promise<Picture> {
-  const quarters = Math.round(angle / 90) * 90;
-  const turned = await sharp(png).rotate(quarters).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-  const picture = { data: turned.data, width: turned.info.width, height: turned.info.height, channels: turned.info.channels };
-  const rest = angle - quarters;
-  if (rest === 0) return picture;
+async function decode(png: Buffer): Promise<Picture> {
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height, channels: info.channels };
+}
+
+async function rotated(picture: Picture, degrees: number, corners?: number[]): Promise<Picture> {
   const { data, info } = await sharp(picture.data, { raw: { width: picture.width, height: picture.height, channels: picture.channels as 1 | 3 } })
-    .rotate(rest, { background: background(edgeColour(picture, 1)) })
+    .rotate(degrees, corners === undefined ? undefined : { background: background(corners) })
     .removeAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true });
   return { data, width: info.width, height: info.height, channels: info.channels };
+}
+
+/**
+ * The card turned `angle` degrees clockwise: by quarter turns exactly, and by what is left with the
+ * bare corners in the colour around the card's edge, so they add no edge of their own to a line.
+ */
+async function turned(picture: Picture, angle: number): Promise<Picture> {
+  const quarters = Math.round(angle / 90) * 90;
+  const square = quarters % 360 === 0 ? picture : await rotated(picture, quarters);
+  const rest = angle - quarters;
+  return rest === 0 ? square : rotated(square, rest, edgeColour(square, 1));
 }
 
 async function boxesIn(session: ort.InferenceSession, picture: Picture): Promise<{ boxes: LineBox[]; slope?: number }> {
@@ -194,7 +201,9 @@ const minSlope = 1;
  */
 export async function findLines(session: ort.InferenceSession, png: Buffer, angle?: number): Promise<FoundLines> {
   let turn = angle ?? 0;
-  let picture = await decode(png, turn);
+  // decoded once: a second look at the card turns these pixels
+  const decoded = await decode(png);
+  let picture = await turned(decoded, turn);
   const first = await boxesIn(session, picture);
   let boxes = first.boxes;
   if (angle === undefined) {
@@ -202,7 +211,7 @@ export async function findLines(session: ort.InferenceSession, png: Buffer, angl
     const straighten = first.slope !== undefined && Math.abs(first.slope) >= minSlope ? first.slope : 0;
     if (side !== 0 || straighten !== 0) {
       turn = side - straighten;
-      picture = await decode(png, turn);
+      picture = await turned(decoded, turn);
       boxes = (await boxesIn(session, picture)).boxes;
     }
   }
