@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import type { LineCrop } from './line_image';
 import { oneLine } from './page_lines';
 import type { OcrBlock, OcrWord } from './page_lines';
-import { bare } from './two_readings';
+import { bare, isStop } from './two_readings';
 
 /**
  * A second recogniser for the lines tesseract is unsure of: PaddleOCR's recognition network, shipped
@@ -260,8 +260,6 @@ export function readingWords(reading: LineReading, tesseractText: string, marked
   close();
   return words;
 }
-
-const isStop = (text: string) => /^[.,:;]$/u.test(text);
 
 /**
  * The merged words with each stop the two tesseract models read differently ("Le Loi,Q1" and

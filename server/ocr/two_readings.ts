@@ -34,7 +34,9 @@ function charactersOf(words: OcrWord[]): string[] {
 }
 
 const hasMarks = (words: OcrWord[]) => charactersOf(words).some((character) => bare(character) !== character);
-const stops = (words: OcrWord[]) => charactersOf(words).filter((character) => /[.,:;]/u.test(character)).length;
+/** A full stop, comma, colon or semicolon: the marks the two models most often read one for another. */
+export const isStop = (character: string) => /^[.,:;]$/u.test(character);
+const stops = (words: OcrWord[]) => charactersOf(words).filter(isStop).length;
 const lettersAndDigits = (words: OcrWord[]) => charactersOf(words).map(bare).join('').replace(/[^\p{L}\p{N}]/gu, '');
 
 function editDistance(a: string, b: string): number {
