@@ -28,7 +28,7 @@ import { type CardFields, LoadedCardInfoState } from '@/ui/card_info/blocs/card_
 
 import { benchCards, type CardImage, expectedLines, photoLike, renderCard, singleColumnCard, twoColumnCard } from '../fixtures/card_images';
 import { createTesseractEngine } from '../ocr/ocr_engine';
-import { prepareImage } from '../ocr/prepare_image';
+import { prepareImage } from '../ocr/picture/prepare_image';
 import { startServer } from '../server';
 import { pool } from './pool';
 

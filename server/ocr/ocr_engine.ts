@@ -1,15 +1,12 @@
-import { copyFile, mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
+import { rm } from 'node:fs/promises';
 
 import Tesseract from 'tesseract.js';
 
-import { blocksFromTsv } from './page_lines';
+import { startLineFinder } from './network_threads';
+import type { LineFinder } from './network_threads';
 import { readCard } from './read_card';
-import type { LineReadings } from './read_card';
-import { mergeReadings } from './two_readings';
-import { startLineFinder } from './text_lines';
-import type { LineFinder } from './text_lines';
+import { gatherLanguageData, languages, readingsOf, startWorker, threadOf } from './reading/tesseract';
+import type { Language, LineReadings } from './reading/tesseract';
 
 /** A place in the pool's bounded queue: recognise one prepared image, then leave. */
 export type OcrTicket = {
@@ -33,49 +30,6 @@ export type OcrEngineOptions = {
   queueLimit: number;
   onFailure?: (error: Error) => void;
 };
-
-/** Each line is read by both models on their own, and the two readings merged word by word. */
-export const languages = ['eng', 'vie'] as const;
-type Language = (typeof languages)[number];
-const languageDataVersion = '4.0.0_best_int';
-
-/** Tesseract reads every language from one folder, so the two npm packages are copied into a fresh one. */
-async function gatherLanguageData(): Promise<string> {
-  const folder = await mkdtemp(path.join(os.tmpdir(), 'card-ocr-lang-'));
-  for (const language of languages) {
-    const packageFolder = path.dirname(require.resolve(`@tesseract.js-data/${language}/package.json`));
-    const file = `${language}.traineddata.gz`;
-    await copyFile(path.join(packageFolder, languageDataVersion, file), path.join(folder, file));
-  }
-  return folder;
-}
-
-async function startWorker(langPath: string, language: Language): Promise<Tesseract.Worker> {
-  const worker = await Tesseract.createWorker(language, Tesseract.OEM.LSTM_ONLY, {
-    langPath,
-    gzip: true,
-    // read the data from langPath every time, and never write a cache into the working directory
-    cacheMethod: 'none',
-    // without a handler a failed job is also thrown inside tesseract's message listener
-    errorHandler: () => {},
-  });
-  await worker.setParameters({
-    // every picture is one line the detector found
-    tessedit_pageseg_mode: Tesseract.PSM.SINGLE_LINE,
-    // lines arrive dark on white already: no second, inverted reading of an unsure one
-    tessedit_do_invert: '0',
-    // tesseract's own diagnostics ("Estimating resolution as ...") would land on stderr for every card
-    debug_file: '/dev/null',
-  });
-  return worker;
-}
-
-type WorkerThread = { on(event: 'error' | 'exit', listener: (value: unknown) => void): void };
-
-function threadOf(worker: Tesseract.Worker): WorkerThread | undefined {
-  const thread: unknown = (worker as unknown as { worker?: unknown }).worker;
-  return typeof thread === 'object' && thread !== null && 'on' in thread ? (thread as WorkerThread) : undefined;
-}
 
 export function createTesseractEngine(options: OcrEngineOptions): OcrEngine {
   const schedulers = { eng: Tesseract.createScheduler(), vie: Tesseract.createScheduler() };
@@ -135,9 +89,7 @@ export function createTesseractEngine(options: OcrEngineOptions): OcrEngine {
     running.add(stop);
     try {
       const [english, vietnamese] = await Promise.race([job, stopped]);
-      const vietnameseBlocks = blocksFromTsv(vietnamese.data.tsv ?? '');
-      const englishBlocks = blocksFromTsv(english.data.tsv ?? '');
-      return { merged: mergeReadings(englishBlocks, vietnameseBlocks), english: englishBlocks, vietnamese: vietnameseBlocks };
+      return readingsOf(english.data.tsv ?? '', vietnamese.data.tsv ?? '');
     } catch (error) {
       throw error instanceof Error ? error : new Error(String(error));
     } finally {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http_errors';
 import type { OcrEngine, OcrTicket } from './ocr_engine';
-import { prepareImage, UnreadableImageError } from './prepare_image';
+import { prepareImage, UnreadableImageError } from './picture/prepare_image';
 
 /** A phone photo of about 11 MB, as Base64. */
 export const ocrBodyLimit = 15 * 1024 * 1024;

@@ -1,16 +1,16 @@
 import sharp from 'sharp';
 
-import type { LineCrop } from './line_image';
-import { meanConfidence, oneLine, pagePieces, wordsOf } from './page_lines';
-import type { OcrBlock, Piece } from './page_lines';
-import { readingBlocks, readingProbability, readingWords, voteStops } from './line_reader';
-import type { LineReading } from './line_reader';
-import { joinLines, readingOrder } from './reading_order';
-import type { LineFinder } from './text_lines';
+import type { LineCrop } from './lines/line_image';
+import type { LineFinder } from './network_threads';
+import { meanConfidence, oneLine, wordsOf } from './reading/blocks';
+import type { OcrBlock } from './reading/blocks';
+import { readingBlocks, readingProbability, readingWords, voteStops } from './reading/line_reader';
+import type { LineReading } from './reading/line_reader';
+import type { Recognize } from './reading/tesseract';
+import { pagePieces } from './text/page_lines';
+import type { Piece } from './text/page_lines';
+import { joinLines, readingOrder } from './text/reading_order';
 
-/** Tesseract's reading of a picture of one line (a PGM): the two models' readings merged, and each on its own. */
-export type LineReadings = { merged: OcrBlock[]; english: OcrBlock[]; vietnamese: OcrBlock[] };
-export type Recognize = (picture: Buffer) => Promise<LineReadings>;
 
 /** Each line is handed over this tall: its letters then sit where tesseract reads best. */
 const lineHeight = 48;

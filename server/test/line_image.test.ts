@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { lineImage, running } from '../ocr/line_image';
+import { lineImage, running } from '../ocr/lines/line_image';
 
 /** The running best the slow way: every window looked at whole. */
 function direct(values: Float32Array, radius: number, pick: (a: number, b: number) => number): number[] {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { readingWords, voteStops } from '../ocr/line_reader';
-import type { LineReading } from '../ocr/line_reader';
+import { readingWords, voteStops } from '../ocr/reading/line_reader';
+import type { LineReading } from '../ocr/reading/line_reader';
 
 /** The second recogniser's reading of a line, ten pixels a character, each as sure as `probability`. */
 function reading(text: string, probability = 0.99): LineReading {

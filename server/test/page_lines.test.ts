@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { pagePieces } from '../ocr/page_lines';
-import type { OcrBlock, OcrLine, OcrWord } from '../ocr/page_lines';
+import type { OcrBlock, OcrLine, OcrWord } from '../ocr/reading/blocks';
+import { pagePieces } from '../ocr/text/page_lines';
 
 /** Words of one row at y 100–130 (30 px tall); each entry is [text, left x] or [text, left x, confidence]. */
 function line(...entries: [string, number, number?][]): OcrLine {

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import sharp from 'sharp';
 
 import { onDesk, renderCard, singleColumnCard } from '../fixtures/card_images';
-import { maxSide, prepareImage, UnreadableImageError } from '../ocr/prepare_image';
+import { maxSide, prepareImage, UnreadableImageError } from '../ocr/picture/prepare_image';
 
 /** A white picture with a black square in its top-left corner. */
 function marked(width: number, height: number) {

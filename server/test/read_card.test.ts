@@ -4,12 +4,12 @@ import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 
 import { renderCard } from '../fixtures/card_images';
-import type { LineCrop } from '../ocr/line_image';
-import { oneLine } from '../ocr/page_lines';
+import type { LineCrop } from '../ocr/lines/line_image';
+import { startLineFinder } from '../ocr/network_threads';
+import type { LineFinder } from '../ocr/network_threads';
 import { readCard } from '../ocr/read_card';
-import type { Recognize } from '../ocr/read_card';
-import { startLineFinder } from '../ocr/text_lines';
-import type { LineFinder } from '../ocr/text_lines';
+import { oneLine } from '../ocr/reading/blocks';
+import type { Recognize } from '../ocr/reading/tesseract';
 
 /** One line of dark text on white, as grey pixels. */
 async function lineOfText(text: string): Promise<{ pixels: Uint8Array; width: number; height: number }> {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Piece } from '../ocr/page_lines';
-import { joinLines, readingOrder } from '../ocr/reading_order';
+import type { Piece } from '../ocr/text/page_lines';
+import { joinLines, readingOrder } from '../ocr/text/reading_order';
 
 /** A piece of text 30 px tall whose top-left corner is at (x, y), 15 px per character. */
 const at = (text: string, x: number, y: number): Piece => ({ text, confidence: 90, x0: x, x1: x + text.length * 15, y0: y, y1: y + 30 });

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { connectedRegions } from '../ocr/regions';
-import type { Region } from '../ocr/regions';
-import { lineSlope, separateRows } from '../ocr/text_lines';
-import type { LineBox } from '../ocr/text_lines';
+import type { LineBox } from '../ocr/lines/line_image';
+import { lineSlope, separateRows } from '../ocr/lines/text_lines';
+import { connectedRegions } from '../ocr/picture/regions';
+import type { Region } from '../ocr/picture/regions';
 
 /** A line's core as the network sees it, and the box grown back around it by `grow` pixels. */
 function line(x0: number, y0: number, x1: number, y1: number, grow: number): { core: Region; box: LineBox } {

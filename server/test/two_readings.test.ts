@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { oneLine, wordsOf } from '../ocr/page_lines';
-import type { OcrBlock, OcrWord } from '../ocr/page_lines';
-import { mergeReadings } from '../ocr/two_readings';
+import { oneLine, wordsOf } from '../ocr/reading/blocks';
+import type { OcrBlock, OcrWord } from '../ocr/reading/blocks';
+import { mergeReadings } from '../ocr/reading/two_readings';
 
 /** One reading of a line: [text, left x, right x, confidence] per word. */
 function reading(...entries: [string, number, number, number][]): OcrBlock[] {

@@ -1,5 +1,5 @@
-import { meanConfidence, oneLine, wordsOf } from './page_lines';
-import type { OcrBlock, OcrWord } from './page_lines';
+import { meanConfidence, oneLine, wordsOf } from './blocks';
+import type { OcrBlock, OcrWord } from './blocks';
 
 /**
  * One line read twice, by the English and by the Vietnamese model, made into one reading. Tesseract's

@@ -1,9 +1,12 @@
-import type { LineBox, Picture } from './text_lines';
-
 /**
  * One detected line cut out of the card as dark text on even white paper, from whichever colour
  * band parts the text from its background best.
  */
+
+/** A decoded picture of the card, as raw bytes. */
+export type Picture = { data: Uint8Array; width: number; height: number; channels: number };
+/** A line the detector found, in the picture's pixels, and how sure it was. */
+export type LineBox = { x0: number; y0: number; x1: number; y1: number; score: number };
 
 /** A line's pixels, one grey band, and where it sat on the card; `plain` is its luminance as photographed, before evening out. */
 export type LineCrop = { data: Uint8Array; plain: Uint8Array; width: number; height: number; left: number; top: number };

@@ -2,11 +2,11 @@ import { parentPort } from 'node:worker_threads';
 
 import { assertNever } from '../../src/common/assert_never';
 
-import { loadLineReader, readLine } from './line_reader';
-import { findLines, loadSession } from './text_lines';
-import type { LineReply, LineTask } from './text_lines';
+import { findLines, loadSession } from './lines/text_lines';
+import type { LineReply, LineTask } from './network_threads';
+import { loadLineReader, readLine } from './reading/line_reader';
 
-// one line-finding thread: loads the networks once, then answers one task at a time
+// one network thread: loads the detector and the second recogniser once, then answers one task at a time
 async function main() {
   const port = parentPort;
   if (port === null) throw new Error('the line finder runs as a worker thread');

@@ -4,9 +4,9 @@ import path from 'node:path';
 import * as ort from 'onnxruntime-node';
 import sharp from 'sharp';
 
-import type { LineCrop } from './line_image';
-import { oneLine } from './page_lines';
-import type { OcrBlock, OcrWord } from './page_lines';
+import type { LineCrop } from '../lines/line_image';
+import { oneLine } from './blocks';
+import type { OcrBlock, OcrWord } from './blocks';
 import { bare, isStop } from './two_readings';
 
 /**
