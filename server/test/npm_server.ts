@@ -78,7 +78,7 @@ export async function startNpmServer(settings: Record<string, string> = {}): Pro
   try {
     await new Promise<void>((resolve, reject) => {
       const look = () => {
-        if (/OCR ready/.test(output)) resolve();
+        if (/OCR ready/.test(output) && /card store ready/.test(output)) resolve();
       };
       changed.add(look);
       void exited.then(() => reject(new Error(`npm run server exited before it was ready:\n${output}`)));
