@@ -1,5 +1,4 @@
 import { closeSync, fstatSync, mkdirSync, openSync, statSync } from 'node:fs';
-import { clearInterval, setInterval } from 'node:timers';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -129,7 +128,7 @@ export function openSqliteStore(file: string): CardStore & { pragma(name: string
   let pending: ReturnType<typeof setImmediate> | undefined;
   let closed = false;
   let gone: StoreUnavailableError | undefined;
-  let checkpointRetry: NodeJS.Timeout | undefined;
+  let checkpointRetry: ReturnType<typeof setInterval> | undefined;
 
   const intact = () => {
     if (gone === undefined && watched.some(lost)) {
@@ -154,7 +153,7 @@ export function openSqliteStore(file: string): CardStore & { pragma(name: string
       }
       clearInterval(checkpointRetry);
       checkpointRetry = undefined;
-    }, checkpointRetryMs).unref();
+    }, checkpointRetryMs);
   };
 
   // runs after the requests read in this turn of the event loop have all queued their cards
