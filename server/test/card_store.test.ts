@@ -301,17 +301,17 @@ for (const storeCase of stores) describe(`card store on ${storeCase.name}`, { sk
         headers: {
           origin,
           'access-control-request-method': 'POST',
-          'access-control-request-headers': 'content-type,authorization,api-key',
+          'access-control-request-headers': 'content-type,authorization,api-key,idempotency-key',
         },
       });
 
     for (const origin of ['http://localhost:8081', 'http://127.0.0.1:8081']) {
-      it(`allows ${origin} to send content-type, authorization and API-KEY`, async () => {
+      it(`allows ${origin} to send content-type, authorization, API-KEY and Idempotency-Key`, async () => {
         const reply = await preflight(origin);
         assert.ok(reply.status === 204 || reply.status === 200);
         assert.equal(reply.headers.get('access-control-allow-origin'), origin);
         const allowed = (reply.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/\s*,\s*/);
-        for (const header of ['content-type', 'authorization', 'api-key']) assert.ok(allowed.includes(header), header);
+        for (const header of ['content-type', 'authorization', 'api-key', 'idempotency-key']) assert.ok(allowed.includes(header), header);
         assert.match(reply.headers.get('access-control-allow-methods') ?? '', /POST/);
 
         const saved = await postJson(saveUrl, card, { ...key(), origin });
