@@ -62,7 +62,8 @@ async function inTransaction(client: Client, step: () => Promise<void>): Promise
   }
 }
 
-async function migrate(client: Client): Promise<void> {
+/** Applies the steps not yet done, each in its own transaction with its record, then checks the table's columns. */
+export async function migratePostgres(client: Client, steps: readonly string[] = postgresMigrations): Promise<void> {
   // replicas that start together take turns; the later ones find nothing left to do
   await client.query('SELECT pg_advisory_lock($1)', [migrationLock]);
   try {
@@ -73,8 +74,8 @@ async function migrate(client: Client): Promise<void> {
       'SELECT coalesce(max(version), 0)::integer AS done FROM card_store_migrations',
     );
     let done = rows[0].done;
-    if (done > postgresMigrations.length) {
-      throw new Error(`the card store database has schema version ${done}; this server knows ${postgresMigrations.length}`);
+    if (done > steps.length) {
+      throw new Error(`the card store database has schema version ${done}; this server knows ${steps.length}`);
     }
     if (done === 0) {
       const present = await columnsOf(client, 'name_cards');
@@ -86,7 +87,7 @@ async function migrate(client: Client): Promise<void> {
         done = 1;
       }
     }
-    for (const [i, step] of postgresMigrations.entries()) {
+    for (const [i, step] of steps.entries()) {
       if (i < done) continue;
       await inTransaction(client, async () => {
         await client.query(step);
@@ -180,7 +181,7 @@ export function openPostgresStore(url: string, timeouts: PostgresTimeouts = defa
       client.on('error', () => {});
       try {
         await client.connect();
-        await migrate(client);
+        await migratePostgres(client);
         opened = true;
         return;
       } catch (error) {

@@ -28,15 +28,16 @@ export const sqliteMigrations: readonly string[] = [
    CREATE UNIQUE INDEX name_cards_idempotency_key ON name_cards (idempotency_key)`,
 ];
 
-function migrate(db: Database.Database): void {
+/** Applies the steps not yet done, all in one transaction: a step that fails leaves the file as it was. */
+export function migrateSqlite(db: Database.Database, steps: readonly string[] = sqliteMigrations): void {
   // IMMEDIATE: a second process opening the same file waits instead of running the same steps
   db.transaction(() => {
     const done = db.pragma('user_version', { simple: true }) as number;
-    if (done > sqliteMigrations.length) {
-      throw new Error(`the card store file has schema version ${done}; this server knows ${sqliteMigrations.length}`);
+    if (done > steps.length) {
+      throw new Error(`the card store file has schema version ${done}; this server knows ${steps.length}`);
     }
-    for (const step of sqliteMigrations.slice(done)) db.exec(step);
-    db.pragma(`user_version = ${sqliteMigrations.length}`);
+    for (const step of steps.slice(done)) db.exec(step);
+    db.pragma(`user_version = ${steps.length}`);
   }).immediate();
 }
 
@@ -93,7 +94,7 @@ export function openSqliteStore(file: string): CardStore & { pragma(name: string
     // FULL: a commit has reached the disk when it returns
     db.pragma('synchronous = FULL');
     db.pragma('busy_timeout = 5000');
-    migrate(db);
+    migrateSqlite(db);
     verify(db);
     // the write-ahead log holds the newest cards: losing it loses them as surely as losing the file
     watched = [file, `${file}-wal`].map(watch).filter((entry) => entry !== undefined);
