@@ -15,11 +15,11 @@ import { Client } from 'pg';
 import { storeUnavailableMessage } from '../store/card_routes';
 import { migratePostgres } from '../store/postgres_store';
 import { openSqliteStore } from '../store/sqlite_store';
-import { startNpmServer } from './npm_server';
+import { heldUpload, startNpmServer } from './npm_server';
 import type { NpmServer } from './npm_server';
 import { postgresSkip, startPostgres } from './postgres_server';
 import type { PostgresServer } from './postgres_server';
-import { namedCard, postJson, request } from './test_server';
+import { namedCard, postJson, request, startTestServer } from './test_server';
 import type { Reply } from './test_server';
 
 const folder = mkdtempSync(path.join(os.tmpdir(), 'card-faults-test-'));
@@ -469,6 +469,35 @@ describe('PostgreSQL faults', { skip: postgresSkip, timeout: 180_000 }, () => {
       }
     } finally {
       await client.end();
+    }
+  });
+});
+
+describe('stopping with a save in flight', () => {
+  it('answers the save whose body was arriving, commits it before the store closes, and refuses new ones with 503', async () => {
+    const server = await startTestServer();
+    const body = Buffer.from(JSON.stringify(namedCard('In Flight')));
+    const upload = heldUpload(`${server.url}/api/v1/name-cards/save-name-card`, body, 10, { 'api-key': server.apiKey });
+    // the request has reached the route's body reading once the server logged it
+    assert.ok(await poll(async () => server.logs().includes('"msg":"incoming request"'), (done) => done));
+    const closing = server.close();
+    const late = await fetch(`${server.url}/api/v1/name-cards/save-name-card`, { method: 'POST', body: '{}' }).then(
+      (reply) => reply.status,
+      () => 'refused',
+    );
+    // a new connection is refused once listening stopped; one that gets through is answered 503
+    assert.ok(late === 'refused' || late === 503, String(late));
+    upload.finish();
+    const answer = await upload.answer;
+    assert.equal(answer.status, 200, answer.text);
+    const { id } = JSON.parse(answer.text) as { id: number };
+    await closing;
+    const reopened = openSqliteStore(server.dbFile);
+    try {
+      assert.deepEqual((await reopened.list()).map((entry) => [entry.id, entry.fullname]), [[id, 'In Flight']]);
+    } finally {
+      await reopened.close();
+      rmSync(path.dirname(server.dbFile), { recursive: true, force: true });
     }
   });
 });
