@@ -218,7 +218,22 @@ describe('export.csv under a failing store', () => {
   });
 });
 
-describe('a full disk under SQLite', { skip: process.getuid?.() === 0 ? undefined : 'needs root to mount a small tmpfs' }, () => {
+/** Why a small disk of our own cannot be had here (mounting a tmpfs needs root and the right to mount). */
+function noSmallDisk(): string | undefined {
+  if (process.getuid?.() !== 0) return 'needs root to mount a small tmpfs';
+  const probe = mkdtempSync(path.join(os.tmpdir(), 'card-mount-probe-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', probe], { stdio: 'ignore' });
+    execFileSync('umount', [probe], { stdio: 'ignore' });
+    return undefined;
+  } catch {
+    return 'this machine does not let us mount a tmpfs';
+  } finally {
+    rmSync(probe, { recursive: true, force: true });
+  }
+}
+
+describe('a full disk under SQLite', { skip: noSmallDisk() }, () => {
   it('refuses saves with 503 while full, saves again and merges the log once there is room, and fails its stop when the log cannot be merged', async () => {
     const disk = mkdtempSync(path.join(os.tmpdir(), 'card-full-disk-'));
     execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=6m', 'tmpfs', disk]);
