@@ -1,10 +1,11 @@
-import type { FastifyBaseLogger } from 'fastify';
-
 import type { CardStore } from './card_store';
 
 export type StoreStatus = 'ready' | 'starting' | 'unavailable' | 'failed';
 
 export type StoreHealthOptions = { cacheMs: number; timeoutMs: number };
+
+/** The part of the server's logger this uses. */
+export type HealthLog = { info(fields: object, message: string): void; error(fields: object, message: string): void };
 
 const defaults: StoreHealthOptions = { cacheMs: 1000, timeoutMs: 2000 };
 
@@ -13,7 +14,7 @@ const defaults: StoreHealthOptions = { cacheMs: 1000, timeoutMs: 2000 };
  * of probes costs the database one query a second; a check that hangs counts as down after `timeoutMs`.
  * A change of state is logged once, with the reason.
  */
-export function storeHealth(store: CardStore, log: FastifyBaseLogger, options: Partial<StoreHealthOptions> = {}) {
+export function storeHealth(store: CardStore, log: HealthLog, options: Partial<StoreHealthOptions> = {}) {
   const { cacheMs, timeoutMs } = { ...defaults, ...options };
   let started: 'starting' | 'ready' | 'failed' = 'starting';
   store.ready.then(

@@ -7,6 +7,7 @@ import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { migrateSqlite, openSqliteStore, sqliteMigrations } from '../store/sqlite_store';
+import { storeHealth } from '../store/store_health';
 import { namedCard } from './test_server';
 
 const folder = mkdtempSync(path.join(os.tmpdir(), 'card-sqlite-test-'));
@@ -169,4 +170,39 @@ describe('the SQLite store’s own connection and its schema steps', () => {
       assert.throws(() => openSqliteStore(file), message);
     });
   }
+});
+
+describe('the store check behind /health', () => {
+  const logged: string[] = [];
+  const log = { info: (_fields: object, message: string) => logged.push(message), error: (_fields: object, message: string) => logged.push(message) };
+  // the status follows the store's start a turn later
+  const settled = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('runs one check for a storm of probes, and counts a check that hangs as the store being down', async () => {
+    const store = openSqliteStore(newFile());
+    try {
+      let checks = 0;
+      let hang = false;
+      const counted = {
+        ...store,
+        check: () => {
+          checks++;
+          return hang ? new Promise<void>(() => {}) : store.check();
+        },
+      };
+      const status = storeHealth(counted, log, { cacheMs: 60_000, timeoutMs: 50 });
+      await settled();
+      const storm = await Promise.all(Array.from({ length: 200 }, () => status()));
+      assert.deepEqual(new Set(storm), new Set(['ready']));
+      assert.equal(checks, 1);
+
+      hang = true;
+      const fresh = storeHealth(counted, log, { cacheMs: 0, timeoutMs: 50 });
+      await settled();
+      assert.equal(await fresh(), 'unavailable');
+      assert.deepEqual(logged, ['card store is not ready'], 'the change is logged once');
+    } finally {
+      await store.close();
+    }
+  });
 });
