@@ -379,7 +379,7 @@ describe('PostgreSQL faults', { skip: postgresSkip, timeout: 180_000 }, () => {
     }
   });
 
-  it('ends a save held by a table lock with 503 within the statement time-out, and saves again once the lock is gone', async () => {
+  it('ends saves held by a table lock, or waiting for a connection, with 503 within the time-outs, and saves again once the lock is gone', async () => {
     const pg = await ownPostgres();
     const url = await pg.newDatabase();
     const server = await startNpmServer({ CARD_STORE_DATABASE_URL: url });
@@ -388,7 +388,11 @@ describe('PostgreSQL faults', { skip: postgresSkip, timeout: 180_000 }, () => {
     try {
       await locker.query('BEGIN');
       await locker.query('LOCK TABLE name_cards IN ACCESS EXCLUSIVE MODE');
-      assertUnavailable(await save(server, namedCard('Locked Out')));
+      // more saves than the pool has connections: those waiting for one give up too
+      const held = await Promise.all(Array.from({ length: 14 }, (_, i) => save(server, namedCard(`Locked Out ${i}`))));
+      for (const reply of held) assertUnavailable(reply);
+      const probe = await health(server);
+      assert.deepEqual([probe.status, probe.body.store], [503, 'unavailable'], 'a check that hangs counts as down');
       await locker.query('ROLLBACK');
       assert.equal((await save(server, namedCard('Unlocked'))).status, 200);
       assert.ok(await poll(async () => /canceling statement due to statement timeout/.test(server.output()), (done) => done));
