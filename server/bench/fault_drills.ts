@@ -5,10 +5,10 @@
  *   npx tsx server/bench/fault_drills.ts                 this checkout
  *   npx tsx server/bench/fault_drills.ts --root <dir>    another checkout of the project (to compare)
  */
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, renameSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -243,6 +243,66 @@ async function exportDrill(): Promise<void> {
   rmSync(folder, { recursive: true, force: true });
 }
 
+/** A small disk filled up while clients save, freed again, then filled before the stop. Needs root (tmpfs). */
+async function fullDiskDrill(): Promise<void> {
+  const disk = mkdtempSync(path.join(os.tmpdir(), 'card-drill-disk-'));
+  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=8m', 'tmpfs', disk]);
+  const file = path.join(disk, 'cards.sqlite');
+  const filler = path.join(disk, 'filler');
+  const fill = () => {
+    try {
+      writeFileSync(filler, Buffer.alloc(16 * 1024 * 1024));
+    } catch {
+      // full now
+    }
+  };
+  try {
+    const server = await start({ CARD_STORE_DB: file });
+    await waitServing(server.url);
+    let full = false;
+    const load = clients(() => server.url, () => full);
+    await sleep(500);
+    fill();
+    full = true;
+    await sleep(1000);
+    rmSync(filler);
+    full = false;
+    load.markUp();
+    await sleep(500);
+    fill();
+    await load.stop();
+    const code = await stop(server);
+    const said = /stopped/.test(server.output()) ? 'said "stopped"' : 'reported the failed merge';
+    // the main file alone, as a backup tool that copies only it would see it
+    const alone = path.join(os.tmpdir(), `card-drill-alone-${randomUUID()}.sqlite`);
+    copyFileSync(file, alone);
+    let inMainFile: string;
+    try {
+      const db = new Database(alone, { readonly: true });
+      inMainFile = String(present(load.acknowledged, (db.prepare('SELECT fullname FROM name_cards').all() as { fullname: string }[]).map((row) => row.fullname)));
+      db.close();
+    } catch (error) {
+      inMainFile = `unreadable (${error instanceof Error ? error.message : String(error)})`;
+    }
+    rmSync(alone, { force: true });
+    rmSync(filler, { force: true });
+    const restarted = await start({ CARD_STORE_DB: file });
+    const names = await stored(restarted.url);
+    await stop(restarted);
+    rows.push({
+      drill: 'SQLite disk full 1 s, freed, full again at stop',
+      acknowledged: load.acknowledged.size,
+      present: present(load.acknowledged, names),
+      doubles: 0,
+      whileDown: `${load.whileDown()}; stop exit ${code}, ${said}; main file alone holds ${inMainFile}`,
+      recoveryMs: load.recovery(),
+    });
+  } finally {
+    execFileSync('umount', ['-l', disk]);
+    rmSync(disk, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   console.log(`drills against ${root}`);
   await sqliteFileDrill('SQLite file, -wal, -shm deleted', (file) => ['', '-wal', '-shm'].forEach((end) => rmSync(`${file}${end}`, { force: true })));
@@ -256,6 +316,7 @@ async function main(): Promise<void> {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'card-drill-db-'));
   await retryDrill('SQLite kill -9, unanswered saves retried', async () => ({ CARD_STORE_DB: path.join(folder, 'retry.sqlite') }));
   await exportDrill();
+  if (process.getuid?.() === 0) await fullDiskDrill();
   if (postgresSkip === undefined) {
     const postgres = await startPostgres();
     try {
