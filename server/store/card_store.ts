@@ -1,3 +1,5 @@
+import type { CardBook } from './book/card_book';
+
 /** The seven texts the app sends for one card, in its order. */
 export const cardFields = ['company', 'fullname', 'email', 'phone', 'address', 'data', 'title'] as const;
 export type CardField = (typeof cardFields)[number];
@@ -17,6 +19,8 @@ export type CardStore = {
   save(card: CardRecord): Promise<StoredCard>;
   /** Oldest first by id; the whole list without a page. */
   list(page?: CardPage): Promise<StoredCard[]>;
+  /** Search, duplicates and deleting, for the team's card book. */
+  book: CardBook;
   /** Commits what is waiting, then lets go of the database. */
   close(): Promise<void>;
 };

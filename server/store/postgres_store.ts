@@ -1,6 +1,7 @@
 import { Pool } from 'pg';
 import type { PoolClient } from 'pg';
 
+import { postgresBook, postgresBookSchema } from './book/postgres_book';
 import { UnstorableCardError } from './card_errors';
 import { cardFields, cardOf } from './card_store';
 import type { CardPage, CardRecord, CardStore, StoredCard } from './card_store';
@@ -20,6 +21,7 @@ export const postgresMigrations: readonly string[] = [
     title text NOT NULL,
     created_at timestamptz NOT NULL DEFAULT clock_timestamp()
   )`,
+  postgresBookSchema,
 ];
 
 // advisory lock keys, one per purpose, shared by every replica on the database
@@ -111,6 +113,7 @@ export async function openPostgresStore(url: string): Promise<CardStore> {
       const { rows } = await pool.query<CardRow>(selectSql, [page.after ?? 0, page.limit ?? null]);
       return rows.map(toCard);
     },
+    book: postgresBook(pool),
     close: () => pool.end(),
   };
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { registerBookFunctions, sqliteBook, sqliteBookSchema } from './book/sqlite_book';
 import { cardOf } from './card_store';
 import type { CardPage, CardRecord, CardStore, StoredCard } from './card_store';
 
@@ -22,6 +23,7 @@ export const sqliteMigrations: readonly string[] = [
     title TEXT NOT NULL,
     created_at TEXT NOT NULL
   )`,
+  sqliteBookSchema,
 ];
 
 function migrate(db: Database.Database): void {
@@ -52,6 +54,7 @@ export function openSqliteStore(file: string): CardStore {
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   try {
+    registerBookFunctions(db);
     migrate(db);
   } catch (error) {
     db.close();
@@ -108,6 +111,7 @@ export function openSqliteStore(file: string): CardStore {
       // LIMIT -1 is no limit in SQLite
       return Promise.resolve(select.all({ after: page.after ?? 0, limit: page.limit ?? -1 }).map(toCard));
     },
+    book: sqliteBook(db),
     close() {
       if (closed) return Promise.resolve();
       closed = true;
