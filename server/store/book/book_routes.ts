@@ -25,6 +25,8 @@ export const defaultSignInLimit: SignInLimit = { max: 10, windowMs: 60_000 };
 export type BookOptions = SessionKeys & { store: CardStore; signInLimit?: SignInLimit };
 
 const css = readFileSync(path.join(__dirname, 'book.css'), 'utf8');
+const icon =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 16"><rect x="1" y="3" width="14" height="10" rx="2" fill="#0b5cad"/><rect x="3" y="6" width="6" height="1.5" fill="#fff"/><rect x="3" y="9" width="9" height="1.5" fill="#fff"/></svg>';
 
 // no script at all, nothing from another origin, never inside a frame
 const securityHeaders = {
@@ -32,7 +34,8 @@ const securityHeaders = {
     "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
   'x-frame-options': 'DENY',
   'x-content-type-options': 'nosniff',
-  'referrer-policy': 'no-referrer',
+  // a search is in the address; "no-referrer" would also make the browser send "Origin: null" with our own forms
+  'referrer-policy': 'same-origin',
   'cross-origin-opener-policy': 'same-origin',
   // the pages hold the team's contacts
   'cache-control': 'no-store',
@@ -125,6 +128,8 @@ export async function bookRoutes(app: FastifyInstance, options: BookOptions): Pr
   };
 
   app.get('/cards/book.css', async (_request, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(css));
+
+  app.get('/cards/icon.svg', async (_request, reply) => reply.type('image/svg+xml').header('cache-control', 'no-cache').send(icon));
 
   app.get('/cards/sign-in', async (request, reply) => {
     if (sessionOf(request) !== undefined) return reply.redirect('/cards', 303);

@@ -31,8 +31,8 @@ function layout(title: string, role: Role | undefined, body: HtmlPart): Html {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
 <title>${title}</title>
+<link rel="icon" href="/cards/icon.svg">
 <link rel="stylesheet" href="/cards/book.css">
 </head>
 <body>
