@@ -1,49 +1,28 @@
 /**
  * Text as the book compares it: without accents, without case, punctuation as spaces. The same folding
- * runs in JavaScript (SQLite calls it back; queries go through it) and, as one translate(), inside
- * PostgreSQL, so both stores agree on what matches.
+ * runs in JavaScript (SQLite calls it back; queries go through it) and inside PostgreSQL (normalize,
+ * regexp_replace, translate: all immutable, all built in), so both stores agree on what matches.
+ * Case is folded for A to Z only, the same on every database locale.
  */
 
 /** Letters that do not decompose into a base letter and marks. */
 const plainLetters: Record<string, string> = {
   đ: 'd', Đ: 'd', ð: 'd', Ð: 'd', ø: 'o', Ø: 'o', ł: 'l', Ł: 'l', ħ: 'h', Ħ: 'h', ŧ: 't', Ŧ: 't', ı: 'i',
 };
-
-const letterRanges: [number, number][] = [
-  [0x00c0, 0x024f], // Latin-1 and Latin Extended-A and -B
-  [0x0370, 0x03ff], // Greek
-  [0x0400, 0x04ff], // Cyrillic
-  [0x1e00, 0x1eff], // Latin Extended Additional: most of Vietnamese
-];
-const combiningMarks: [number, number] = [0x0300, 0x036f];
-
-function buildLetterTable(): Map<string, string> {
-  const table = new Map<string, string>();
-  for (const [from, to] of letterRanges) {
-    for (let code = from; code <= to; code++) {
-      const char = String.fromCodePoint(code);
-      const folded = plainLetters[char] ?? char.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-      // translate() maps one character to one
-      if (folded !== char && [...folded].length === 1) table.set(char, folded);
-    }
-  }
-  for (let code = combiningMarks[0]; code <= combiningMarks[1]; code++) table.set(String.fromCodePoint(code), '');
-  // in the table too, so PostgreSQL needs no lower(), whose reach depends on the database's locale
-  for (let code = 0x41; code <= 0x5a; code++) table.set(String.fromCharCode(code), String.fromCharCode(code + 32));
-  return table;
-}
-
-const letterTable = buildLetterTable();
 // ASCII punctuation and the white space a card may hold
 const separators = [...'!"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}~\t\n\r\u000b\f\u00a0'];
+
+// upper case in the table too, so PostgreSQL needs no lower(), whose reach depends on the database's locale
+const asciiUpper = Array.from({ length: 26 }, (_, i): [string, string] => [String.fromCharCode(65 + i), String.fromCharCode(97 + i)]);
+const letterTable = new Map<string, string>([...asciiUpper, ...Object.entries(plainLetters)]);
 const textTable = new Map<string, string>([...letterTable, ...separators.map((char): [string, string] => [char, ' '])]);
+
+/** The combining marks that decomposition splits off Latin, Greek and Cyrillic letters. */
+const marks = /[\u0300-\u036f]/g;
 
 function foldWith(table: Map<string, string>, text: string): string {
   let out = '';
-  for (const char of text) {
-    const mapped = table.get(char);
-    out += mapped ?? char;
-  }
+  for (const char of text.normalize('NFD').replace(marks, '')) out += table.get(char) ?? char;
   return out;
 }
 
@@ -91,15 +70,13 @@ function literal(text: string): string {
   return `'${text.replace(/'/g, "''")}'`;
 }
 
-/** `translate(expression, from, to)` with one of the tables; characters without a partner are deleted. */
-function translateSql(table: Map<string, string>, expression: string): string {
-  const pairs = [...table].filter(([, to]) => to !== '');
-  const dropped = [...table].filter(([, to]) => to === '').map(([from]) => from);
-  const from = pairs.map(([char]) => char).join('') + dropped.join('');
-  const to = pairs.map(([, char]) => char).join('');
-  return `translate(${expression}, ${literal(from)}, ${literal(to)})`;
+/** foldWith in PostgreSQL: decomposed, marks dropped, then the table's one character for another. */
+function foldSql(table: Map<string, string>, expression: string): string {
+  const from = [...table.keys()].join('');
+  const to = [...table.values()].join('');
+  return `translate(regexp_replace(normalize(${expression}, NFD), '[\u0300-\u036f]', '', 'g'), ${literal(from)}, ${literal(to)})`;
 }
 
-/** foldText and foldLetters of a text expression, in PostgreSQL. */
-export const foldTextSql = (expression: string): string => translateSql(textTable, expression);
-export const foldLettersSql = (expression: string): string => translateSql(letterTable, expression);
+/** foldText and foldLetters of a text expression, in PostgreSQL (whose database must be UTF-8). */
+export const foldTextSql = (expression: string): string => foldSql(textTable, expression);
+export const foldLettersSql = (expression: string): string => foldSql(letterTable, expression);

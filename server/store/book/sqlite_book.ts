@@ -56,13 +56,14 @@ export const sqliteBookSchema = `
 const columns = 'c.id, c.company, c.fullname, c.email, c.phone, c.address, c.data, c.title, c.created_at';
 const keyNames = ['email_key', 'phone_key', 'name_key'] as const;
 
-// each key on its own, so each probe uses its index
-const hasTwin = keyNames
+// the keys held more than once, each read from its own index, whatever the share of duplicates
+const twinIds = keyNames
   .map(
     (key) =>
-      `(k.${key} <> '' AND EXISTS (SELECT 1 FROM card_keys o WHERE o.${key} = k.${key} AND o.card_id <> k.card_id))`,
+      `SELECT card_id FROM card_keys WHERE ${key} <> '' AND ${key} IN
+        (SELECT ${key} FROM card_keys WHERE ${key} <> '' GROUP BY ${key} HAVING count(*) > 1)`,
   )
-  .join(' OR ');
+  .join(' UNION ');
 
 /** A prefix query of FTS5: every word, quoted, as the start of a word. */
 function matchOf(words: string[]): string {
@@ -83,7 +84,7 @@ export function sqliteBook(db: Database.Database): CardBook {
   const twins = keyNames
     .map(
       (key) => `SELECT k.card_id AS "of", o.card_id AS id, c.created_at FROM card_keys k
-        JOIN card_keys o ON o.${key} = k.${key} AND o.card_id <> k.card_id
+        JOIN card_keys o ON o.${key} = k.${key} AND o.${key} <> '' AND o.card_id <> k.card_id
         JOIN name_cards c ON c.id = o.card_id
         WHERE k.card_id IN (SELECT value FROM json_each(?)) AND k.${key} <> ''`,
     )
@@ -94,15 +95,13 @@ export function sqliteBook(db: Database.Database): CardBook {
     find(query: BookQuery) {
       const words = searchWords(query.search ?? '');
       const page = { before: query.before ?? Number.MAX_SAFE_INTEGER, limit: query.limit };
-      const duplicates = query.duplicates === true ? `AND (${hasTwin})` : '';
+      const duplicates = query.duplicates === true ? `AND c.id IN (${twinIds})` : '';
       const sql =
         words.length > 0
           ? `SELECT ${columns} FROM card_search s JOIN name_cards c ON c.id = s.rowid
-             ${duplicates === '' ? '' : 'JOIN card_keys k ON k.card_id = c.id'}
              WHERE card_search MATCH :match AND s.rowid < :before ${duplicates}
              ORDER BY s.rowid DESC LIMIT :limit`
           : `SELECT ${columns} FROM name_cards c
-             ${duplicates === '' ? '' : 'JOIN card_keys k ON k.card_id = c.id'}
              WHERE c.id < :before ${duplicates}
              ORDER BY c.id DESC LIMIT :limit`;
       const rows = prepared(sql).all(words.length > 0 ? { ...page, match: matchOf(words) } : page) as BookRow[];
