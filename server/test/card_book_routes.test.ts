@@ -4,27 +4,9 @@ import { after, before, describe, it } from 'node:test';
 
 import { parse } from 'csv-parse/sync';
 
-import { postgresSkip, startPostgres } from './postgres_server';
-import type { PostgresServer } from './postgres_server';
+import { storeCases } from './store_cases';
 import { postJson, startTestServer } from './test_server';
 import type { TestServer } from './test_server';
-
-let postgres: PostgresServer | undefined;
-after(async () => {
-  await postgres?.stop();
-});
-
-const stores = [
-  { name: 'SQLite', skip: undefined, settings: async () => ({}) },
-  {
-    name: 'PostgreSQL',
-    skip: postgresSkip,
-    settings: async () => {
-      postgres ??= await startPostgres();
-      return { cardStoreDatabaseUrl: await postgres.newDatabase() };
-    },
-  },
-];
 
 const blank = { company: '', fullname: '', email: '', phone: '', address: '', data: '', title: '' };
 type Page = { status: number; location: string | null; headers: Headers; text: string };
@@ -46,7 +28,7 @@ function rowsOf(page: Page): { ids: number[]; names: string[]; next: string | un
   return { ids: rows.map((row) => Number(row[1])), names: rows.map((row) => row[2]), next };
 }
 
-for (const storeCase of stores) describe(`card book pages on ${storeCase.name}`, { skip: storeCase.skip }, () => {
+for (const storeCase of storeCases()) describe(`card book pages on ${storeCase.name}`, { skip: storeCase.skip }, () => {
   let server: TestServer;
   const adminKey = randomBytes(24).toString('base64url');
   let reader: string;
@@ -159,6 +141,16 @@ for (const storeCase of stores) describe(`card book pages on ${storeCase.name}`,
       assert.ok(page.text.includes('&quot; onmouseover=&quot;x'), path);
       assert.ok(page.text.includes('&amp;amp;'), path);
     }
+  });
+
+  it('gives a QR code of the vCard, or says why not when the card is too long for one', async () => {
+    const short = await get(`${server.url}/cards/${await save({ fullname: 'Short Card' })}`, reader);
+    assert.match(short.text, /<figure class="qr"[^>]*><svg /);
+    const long = await get(`${server.url}/cards/${await save({ fullname: 'Long Card', data: 'Dòng chữ dài. '.repeat(300) })}`, reader);
+    assert.equal(long.status, 200);
+    assert.doesNotMatch(long.text, /<svg/);
+    assert.match(long.text, /too much text for a QR code/);
+    assert.match(long.text, /Download vCard/);
   });
 
   it('marks likely duplicates both ways and lists them under "Duplicates"', async () => {

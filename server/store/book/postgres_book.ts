@@ -30,13 +30,13 @@ export const postgresBookSchema = `
 const columns = 'c.id, c.company, c.fullname, c.email, c.phone, c.address, c.data, c.title, c.created_at';
 const keyNames = ['email_key', 'phone_key', 'name_key'] as const;
 
-// the keys held more than once, each read from its own index, whatever the share of duplicates
-const twinIds = keyNames
-  .map(
-    (key) => `SELECT id FROM name_cards WHERE ${key} <> '' AND ${key} IN
-      (SELECT ${key} FROM name_cards WHERE ${key} <> '' GROUP BY ${key} HAVING count(*) > 1)`,
-  )
-  .join(' UNION ');
+/*
+ * Walks the book newest first and probes each key's index until the page is full: quick where duplicates
+ * exist, a walk of the whole book where there are none. "o.key <> ''" lets the planner take the partial index.
+ */
+const hasTwin = keyNames
+  .map((key) => `(c.${key} <> '' AND EXISTS (SELECT 1 FROM name_cards o WHERE o.${key} = c.${key} AND o.${key} <> '' AND o.id <> c.id))`)
+  .join(' OR ');
 
 const twinsSql = `SELECT * FROM (${keyNames
   .map(
@@ -61,7 +61,7 @@ export function postgresBook(pool: Pool): CardBook {
         values.push(tsqueryOf(words));
         where.push(`c.search @@ to_tsquery('simple'::regconfig, $${values.length})`);
       }
-      if (query.duplicates === true) where.push(`c.id IN (${twinIds})`);
+      if (query.duplicates === true) where.push(`(${hasTwin})`);
       const { rows } = await pool.query<BookRow>(
         `SELECT ${columns} FROM name_cards c WHERE ${where.join(' AND ')} ORDER BY c.id DESC LIMIT $2`,
         values,

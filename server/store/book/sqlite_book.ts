@@ -56,14 +56,16 @@ export const sqliteBookSchema = `
 const columns = 'c.id, c.company, c.fullname, c.email, c.phone, c.address, c.data, c.title, c.created_at';
 const keyNames = ['email_key', 'phone_key', 'name_key'] as const;
 
-// the keys held more than once, each read from its own index, whatever the share of duplicates
-const twinIds = keyNames
+/*
+ * Walks the book newest first and probes each key's index until the page is full: quick where duplicates
+ * exist, a walk of the whole book where there are none. "o.key <> ''" lets the planner take the partial index.
+ */
+const hasTwin = keyNames
   .map(
     (key) =>
-      `SELECT card_id FROM card_keys WHERE ${key} <> '' AND ${key} IN
-        (SELECT ${key} FROM card_keys WHERE ${key} <> '' GROUP BY ${key} HAVING count(*) > 1)`,
+      `(k.${key} <> '' AND EXISTS (SELECT 1 FROM card_keys o WHERE o.${key} = k.${key} AND o.${key} <> '' AND o.card_id <> k.card_id))`,
   )
-  .join(' UNION ');
+  .join(' OR ');
 
 /** A prefix query of FTS5: every word, quoted, as the start of a word. */
 function matchOf(words: string[]): string {
@@ -95,13 +97,14 @@ export function sqliteBook(db: Database.Database): CardBook {
     find(query: BookQuery) {
       const words = searchWords(query.search ?? '');
       const page = { before: query.before ?? Number.MAX_SAFE_INTEGER, limit: query.limit };
-      const duplicates = query.duplicates === true ? `AND c.id IN (${twinIds})` : '';
+      const duplicates = query.duplicates === true ? `AND (${hasTwin})` : '';
+      const keys = duplicates === '' ? '' : 'JOIN card_keys k ON k.card_id = c.id';
       const sql =
         words.length > 0
-          ? `SELECT ${columns} FROM card_search s JOIN name_cards c ON c.id = s.rowid
+          ? `SELECT ${columns} FROM card_search s JOIN name_cards c ON c.id = s.rowid ${keys}
              WHERE card_search MATCH :match AND s.rowid < :before ${duplicates}
              ORDER BY s.rowid DESC LIMIT :limit`
-          : `SELECT ${columns} FROM name_cards c
+          : `SELECT ${columns} FROM name_cards c ${keys}
              WHERE c.id < :before ${duplicates}
              ORDER BY c.id DESC LIMIT :limit`;
       const rows = prepared(sql).all(words.length > 0 ? { ...page, match: matchOf(words) } : page) as BookRow[];
