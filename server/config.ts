@@ -15,6 +15,8 @@ export type ServerConfig = {
   cardStoreApiKey: string;
   /** Reading and export; unset, nobody can read. Never goes into the app. */
   cardStoreReadKey: string | undefined;
+  /** Deleting cards in the card book; unset, nobody can delete. */
+  cardStoreAdminKey: string | undefined;
   ocrWorkers: number;
   corsOrigins: string[];
   /** Headers and body must arrive within this many seconds; slower requests are answered 408. */
@@ -98,7 +100,7 @@ function databaseUrl(env: Env): string | undefined {
 
 /**
  * Reads PORT, HOST, CARD_STORE_DB, CARD_STORE_DATABASE_URL, CARD_STORE_API_KEY, CARD_STORE_READ_KEY,
- * OCR_WORKERS, CORS_ORIGINS and REQUEST_TIMEOUT.
+ * CARD_STORE_ADMIN_KEY, OCR_WORKERS, CORS_ORIGINS and REQUEST_TIMEOUT.
  */
 export function readConfig(env: Env, cwd = process.cwd()): ServerConfig {
   const cardStoreApiKey = key(env, 'CARD_STORE_API_KEY');
@@ -110,6 +112,11 @@ export function readConfig(env: Env, cwd = process.cwd()): ServerConfig {
   if (cardStoreReadKey === cardStoreApiKey) {
     throw new ConfigError('CARD_STORE_READ_KEY must differ from CARD_STORE_API_KEY');
   }
+  const cardStoreAdminKey = key(env, 'CARD_STORE_ADMIN_KEY');
+  // a shared text would let every holder of the app, or every reader, delete
+  if (cardStoreAdminKey !== undefined && (cardStoreAdminKey === cardStoreApiKey || cardStoreAdminKey === cardStoreReadKey)) {
+    throw new ConfigError('CARD_STORE_ADMIN_KEY must differ from CARD_STORE_API_KEY and CARD_STORE_READ_KEY');
+  }
   return {
     port: integer(env, 'PORT', 8787, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -117,6 +124,7 @@ export function readConfig(env: Env, cwd = process.cwd()): ServerConfig {
     cardStoreDatabaseUrl: databaseUrl(env),
     cardStoreApiKey,
     cardStoreReadKey,
+    cardStoreAdminKey,
     ocrWorkers: integer(env, 'OCR_WORKERS', defaultOcrWorkers(), 1, 64),
     corsOrigins: origins(env),
     requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT', 30, 1, 3600),

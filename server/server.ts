@@ -9,6 +9,8 @@ import { registerJsonBody } from './json_body';
 import { createTesseractEngine } from './ocr/ocr_engine';
 import type { OcrEngine } from './ocr/ocr_engine';
 import { registerOcrRoutes } from './ocr/ocr_routes';
+import { bookRoutes } from './store/book/book_routes';
+import type { SignInLimit } from './store/book/book_routes';
 import { registerCardRoutes } from './store/card_routes';
 import { openStore } from './store/open_store';
 import { storeHealth } from './store/store_health';
@@ -26,6 +28,8 @@ export type StartOptions = Partial<ServerConfig> &
     onOcrFailure?: (error: Error) => void;
     /** Connections open at the same time; more are closed as they arrive. */
     maxConnections?: number;
+    /** Sign-in attempts to the card book per client address; 10 a minute by default. */
+    signInLimit?: SignInLimit;
   };
 
 export type RunningServer = {
@@ -133,6 +137,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     });
     registerOcrRoutes(app, engine);
     registerCardRoutes(app, store, { saveKey: options.cardStoreApiKey, readKey: options.cardStoreReadKey });
+    void app.register(bookRoutes, {
+      store,
+      readKey: options.cardStoreReadKey,
+      adminKey: options.cardStoreAdminKey,
+      signInLimit: options.signInLimit,
+    });
 
     await app.listen({ port: options.port ?? 8787, host: options.host ?? '127.0.0.1' });
   } catch (error) {

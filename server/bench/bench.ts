@@ -4,6 +4,8 @@
  *
  *   npm run bench                      1, 4 and 8 workers
  *   npm run bench -- --workers 2,4 --rounds 5
+ *   npm run bench -- --book            the card book: list and search on 100,000 cards, SQLite and PostgreSQL
+ *   npm run bench -- --book --cards 20000 --runs 50
  */
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -16,6 +18,7 @@ import sharp from 'sharp';
 
 import { benchCards, expectedLines, photoLike } from '../fixtures/card_images';
 import { startServer } from '../server';
+import { benchBook } from './book';
 import { pool } from './pool';
 import { benchStoreRate, formatStoreRate, saveBody } from './store_rate';
 import { benchUploads } from './uploads';
@@ -27,6 +30,9 @@ const { values } = parseArgs({
     saves: { type: 'string', default: '2000' },
     // internal: measure one pool size in this process and print the result as JSON
     only: { type: 'string' },
+    book: { type: 'boolean', default: false },
+    cards: { type: 'string', default: '100000' },
+    runs: { type: 'string', default: '200' },
   },
 });
 const workerCounts = values.workers.split(',').map(Number);
@@ -173,6 +179,10 @@ function benchOcrApart(workers: number): Promise<OcrResult> {
 async function main() {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'card-bench-'));
   try {
+    if (values.book) {
+      console.log(await benchBook(folder, Number(values.cards), Number(values.runs)));
+      return;
+    }
     if (values.only !== undefined) {
       console.log(JSON.stringify(await benchOcr(await makeCards(), Number(values.only), folder)));
       return;

@@ -1,3 +1,5 @@
+import type { CardBook } from './book/card_book';
+
 /** The seven texts the app sends for one card, in its order. */
 export const cardFields = ['company', 'fullname', 'email', 'phone', 'address', 'data', 'title'] as const;
 export type CardField = (typeof cardFields)[number];
@@ -27,6 +29,8 @@ export type CardStore = {
   ready: Promise<void>;
   /** Rejects with a StoreUnavailableError while the store cannot serve; cheap enough for a health probe. */
   check(): Promise<void>;
+  /** Search, duplicates and deleting, for the team's card book. */
+  book: CardBook;
   /** Commits what is waiting, then lets go of the database; rejects if what it wrote may not be whole on disk. */
   close(): Promise<void>;
 };

@@ -1,6 +1,7 @@
 import { Client, Pool } from 'pg';
 import type { ClientConfig } from 'pg';
 
+import { postgresBook, postgresBookSchema } from './book/postgres_book';
 import { IdempotencyConflictError, StoreUnavailableError, UnstorableCardError } from './card_errors';
 import { cardColumns, cardFields, cardOf, sameCard } from './card_store';
 import type { CardPage, CardRecord, CardStore, StoredCard } from './card_store';
@@ -22,6 +23,7 @@ export const postgresMigrations: readonly string[] = [
   )`,
   // a retried save carries the key of the first; NULL for saves without one, which never collide
   'ALTER TABLE name_cards ADD COLUMN idempotency_key text UNIQUE',
+  postgresBookSchema,
 ];
 
 /** The columns of the first step: a table with these and no migration records is one of ours from before them. */
@@ -232,6 +234,7 @@ export function openPostgresStore(url: string, timeouts: PostgresTimeouts = defa
         throw new StoreUnavailableError(`${name}: ${messageOf(error)}`);
       }
     },
+    book: postgresBook(pool),
     async close() {
       closed = true;
       await ready.catch(() => {});

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { registerBookFunctions, sqliteBook, sqliteBookSchema } from './book/sqlite_book';
 import { IdempotencyConflictError, StoreUnavailableError } from './card_errors';
 import { cardColumns, cardOf, sameCard } from './card_store';
 import type { CardPage, CardRecord, CardStore, StoredCard } from './card_store';
@@ -26,6 +27,7 @@ export const sqliteMigrations: readonly string[] = [
   // a retried save carries the key of the first; NULL for saves without one, which never collide
   `ALTER TABLE name_cards ADD COLUMN idempotency_key TEXT;
    CREATE UNIQUE INDEX name_cards_idempotency_key ON name_cards (idempotency_key)`,
+  sqliteBookSchema,
 ];
 
 /** Applies the steps not yet done, all in one transaction: a step that fails leaves the file as it was. */
@@ -47,8 +49,16 @@ function verify(db: Database.Database): void {
   if (problems.length !== 1 || problems[0] !== 'ok') {
     throw new Error(`the file is damaged (PRAGMA quick_check: ${problems.slice(0, 3).join('; ')}); restore it from a backup`);
   }
+}
+
+/** The first step's columns: a table without one of them cannot take the later steps. */
+const firstStepColumns = cardColumns.filter((column) => column !== 'idempotency_key');
+
+function verifyColumns(db: Database.Database, columns: readonly string[]): void {
   const present = new Set((db.pragma('table_info(name_cards)') as { name: string }[]).map((column) => column.name));
-  const missing = cardColumns.filter((column) => !present.has(column));
+  // no table yet: the first step makes it
+  if (present.size === 0) return;
+  const missing = columns.filter((column) => !present.has(column));
   if (missing.length > 0) throw new Error(`table name_cards lacks the column${missing.length === 1 ? '' : 's'} ${missing.join(', ')}`);
 }
 
@@ -94,8 +104,13 @@ export function openSqliteStore(file: string): CardStore & { pragma(name: string
     // FULL: a commit has reached the disk when it returns
     db.pragma('synchronous = FULL');
     db.pragma('busy_timeout = 5000');
-    migrateSqlite(db);
+    // the search index's triggers call these, from the schema step that makes them on
+    registerBookFunctions(db);
     verify(db);
+    // checked before the later steps run, which would fail on the missing column with a vaguer message
+    verifyColumns(db, firstStepColumns);
+    migrateSqlite(db);
+    verifyColumns(db, cardColumns);
     // the write-ahead log holds the newest cards: losing it loses them as surely as losing the file
     watched = [file, `${file}-wal`].map(watch).filter((entry) => entry !== undefined);
   } catch (error) {
@@ -210,6 +225,7 @@ export function openSqliteStore(file: string): CardStore & { pragma(name: string
       }
     },
     pragma: (name) => db.pragma(name, { simple: true }),
+    book: sqliteBook(db),
     close() {
       if (closed) return Promise.resolve();
       closed = true;

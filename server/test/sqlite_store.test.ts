@@ -6,6 +6,7 @@ import { after, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
+import { registerBookFunctions } from '../store/book/sqlite_book';
 import { migrateSqlite, openSqliteStore, sqliteMigrations } from '../store/sqlite_store';
 import { storeHealth } from '../store/store_health';
 import { namedCard } from './test_server';
@@ -127,6 +128,7 @@ describe('the SQLite store’s own connection and its schema steps', () => {
   it('rolls a failing step back with the steps before it, and leaves the version as it was', () => {
     const file = newFile();
     const db = new Database(file);
+    registerBookFunctions(db);
     try {
       const steps = [...sqliteMigrations, 'CREATE TABLE extra (x INTEGER)', 'INSERT INTO no_such_table VALUES (1)'];
       assert.throws(() => migrateSqlite(db, steps), /no_such_table/);

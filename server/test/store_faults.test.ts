@@ -407,7 +407,7 @@ describe('PostgreSQL faults', { skip: postgresSkip, timeout: 180_000 }, () => {
       'a table of ours without the title column',
       async (client) => {
         await migratePostgres(client);
-        await client.query('ALTER TABLE name_cards DROP COLUMN title');
+        await client.query('ALTER TABLE name_cards DROP COLUMN title CASCADE');
       },
       /PostgreSQL at 127\.0\.0\.1:\d+: table name_cards lacks the column title/,
     ],

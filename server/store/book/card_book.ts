@@ -1,0 +1,66 @@
+import type { StoredCard } from '../card_store';
+
+/** A page of the book: newest first, the cards below `before`, narrowed by a search and to likely duplicates. */
+export type BookQuery = {
+  /** Words that must each begin a word of the card's six fields, accents and case aside. */
+  search?: string;
+  /** Only cards that share an e-mail, phone digits, or name and company with another card. */
+  duplicates?: boolean;
+  before?: number;
+  limit: number;
+};
+
+/** Another saving of the same card. */
+export type SavedAlso = { id: number; createdAt: string };
+
+/** What the card book reads and changes in a store. */
+export type CardBook = {
+  find(query: BookQuery): Promise<StoredCard[]>;
+  get(id: number): Promise<StoredCard | undefined>;
+  /** For each of the cards, the other cards that look like the same one, newest first. */
+  alsoSaved(ids: readonly number[]): Promise<Map<number, SavedAlso[]>>;
+  /** False when there was no such card. */
+  delete(id: number): Promise<boolean>;
+};
+
+/** A row of name_cards as both stores read it. */
+export type BookRow = {
+  id: number | string;
+  company: string;
+  fullname: string;
+  email: string;
+  phone: string;
+  address: string;
+  data: string;
+  title: string;
+  created_at: string | Date;
+};
+
+export function cardOfRow(row: BookRow): StoredCard {
+  return {
+    id: Number(row.id),
+    company: row.company,
+    fullname: row.fullname,
+    email: row.email,
+    phone: row.phone,
+    address: row.address,
+    data: row.data,
+    title: row.title,
+    createdAt: row.created_at instanceof Date ? row.created_at.toISOString() : row.created_at,
+  };
+}
+
+/** Keeps the first `most` of each card's matches; the rows arrive newest first. */
+export function groupSavedAlso(rows: { of: number | string; id: number | string; created_at: string | Date }[], most = 20): Map<number, SavedAlso[]> {
+  const groups = new Map<number, SavedAlso[]>();
+  for (const row of rows) {
+    const of = Number(row.of);
+    const group = groups.get(of) ?? [];
+    const id = Number(row.id);
+    if (group.length < most && !group.some((other) => other.id === id)) {
+      group.push({ id, createdAt: row.created_at instanceof Date ? row.created_at.toISOString() : row.created_at });
+    }
+    groups.set(of, group);
+  }
+  return groups;
+}

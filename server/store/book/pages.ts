@@ -1,0 +1,190 @@
+import QRCode from 'qrcode';
+
+import type { StoredCard } from '../card_store';
+import type { SavedAlso } from './card_book';
+import { html, Html } from './html';
+import type { HtmlPart } from './html';
+import type { Role } from './session';
+
+/** What narrows the list; carried by every link of the page. */
+export type Filter = { search: string; duplicates: boolean };
+
+export function filterQuery(filter: Filter, extra: Record<string, string> = {}): string {
+  const params = new URLSearchParams();
+  if (filter.search !== '') params.set('q', filter.search);
+  if (filter.duplicates) params.set('dup', '1');
+  for (const [name, value] of Object.entries(extra)) params.set(name, value);
+  const text = params.toString();
+  return text === '' ? '' : `?${text}`;
+}
+
+/** Minutes in UTC: the same text for every reader, whatever the server's zone. */
+export function savedAt(iso: string): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return iso;
+  return `${date.toISOString().slice(0, 16).replace('T', ' ')} UTC`;
+}
+
+function layout(title: string, role: Role | undefined, body: HtmlPart): Html {
+  return html`<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>
+<link rel="icon" href="/cards/icon.svg">
+<link rel="stylesheet" href="/cards/book.css">
+</head>
+<body>
+<header class="top">
+<a class="home" href="/cards">Card book</a>
+${role === undefined ? '' : html`<form method="post" action="/cards/sign-out"><button type="submit">Sign out</button></form>`}
+</header>
+<main>
+${body}
+</main>
+</body>
+</html>
+`;
+}
+
+export function signInPage(message?: string): Html {
+  return layout(
+    'Sign in · Card book',
+    undefined,
+    html`<h1>Sign in</h1>
+<form class="sign-in" method="post" action="/cards/sign-in">
+<label for="key">Read key</label>
+<input id="key" name="key" type="password" autocomplete="current-password" required autofocus
+ ${message === undefined ? '' : html`aria-describedby="sign-in-message" aria-invalid="true"`}>
+${message === undefined ? '' : html`<p id="sign-in-message" class="problem" role="alert">${message}</p>`}
+<button type="submit">Sign in</button>
+</form>`,
+  );
+}
+
+export function problemPage(role: Role | undefined, title: string, message: string): Html {
+  return layout(`${title} · Card book`, role, html`<h1>${title}</h1><p class="problem" role="alert">${message}</p><p><a href="/cards">Back to the book</a></p>`);
+}
+
+function alsoSavedLine(others: SavedAlso[] | undefined): HtmlPart {
+  if (others === undefined || others.length === 0) return '';
+  const links = others.map((other, i) => html`${i === 0 ? '' : ', '}<a href="/cards/${other.id}">${savedAt(other.createdAt)}</a>`);
+  return html`<p class="also">Also saved on ${links}</p>`;
+}
+
+const shownName = (card: StoredCard) => (card.fullname.trim() === '' ? '(no name)' : card.fullname);
+
+function row(card: StoredCard, others: SavedAlso[] | undefined): Html {
+  return html`<li class="card${others !== undefined && others.length > 0 ? ' twin' : ''}">
+<a class="name" href="/cards/${card.id}">${shownName(card)}</a>
+<span class="company">${card.company}</span>
+<span class="title">${card.title}</span>
+<span class="email">${card.email}</span>
+<span class="phone">${card.phone}</span>
+<time class="saved" datetime="${card.createdAt}">Saved ${savedAt(card.createdAt)}</time>
+${alsoSavedLine(others)}
+</li>`;
+}
+
+export type ListView = {
+  role: Role;
+  filter: Filter;
+  cards: StoredCard[];
+  alsoSaved: Map<number, SavedAlso[]>;
+  /** The id to continue below, when there is a next page. */
+  next: number | undefined;
+  notice?: string;
+};
+
+export function listPage(view: ListView): Html {
+  const { filter } = view;
+  const all = { ...filter, duplicates: false };
+  const dups = { ...filter, duplicates: true };
+  const empty =
+    filter.search !== '' ? 'No card matches this search.' : filter.duplicates ? 'No likely duplicates.' : 'No cards saved yet.';
+  return layout(
+    'Card book',
+    view.role,
+    html`<h1>Saved cards</h1>
+${view.notice === undefined ? '' : html`<p class="notice" role="status">${view.notice}</p>`}
+<form class="search" method="get" action="/cards" role="search">
+<label for="q">Search</label>
+<input id="q" name="q" type="search" value="${filter.search}" maxlength="200">
+${filter.duplicates ? html`<input type="hidden" name="dup" value="1">` : ''}
+<button type="submit">Search</button>
+</form>
+<nav class="filters" aria-label="Filter">
+<a href="/cards${filterQuery(all)}"${filter.duplicates ? '' : html` aria-current="page"`}>All cards</a>
+<a href="/cards${filterQuery(dups)}"${filter.duplicates ? html` aria-current="page"` : ''}>Duplicates</a>
+</nav>
+<p class="downloads">
+<a href="/cards/export.csv${filterQuery(filter)}" download>Download CSV</a>
+<a href="/cards/export.vcf${filterQuery(filter)}" download>Download vCards</a>
+</p>
+${view.cards.length === 0 ? html`<p class="empty">${empty}</p>` : html`<ol class="cards">${view.cards.map((card) => row(card, view.alsoSaved.get(card.id)))}</ol>`}
+${view.next === undefined ? '' : html`<p class="pages"><a rel="next" href="/cards${filterQuery(filter, { before: String(view.next) })}">Next</a></p>`}`,
+  );
+}
+
+const fieldNames: [keyof StoredCard, string][] = [
+  ['fullname', 'Full name'],
+  ['company', 'Company'],
+  ['title', 'Title'],
+  ['email', 'E-mail'],
+  ['phone', 'Phone'],
+  ['address', 'Address'],
+];
+
+// a phone reads a dense code less surely; past this size the code is left out
+const qrOptions = { type: 'svg', errorCorrectionLevel: 'M', margin: 4 } as const;
+
+async function qrOf(vcard: string): Promise<Html | undefined> {
+  try {
+    // made by the library from the vCard alone: path data, no text of the card
+    return new Html(await QRCode.toString(vcard, qrOptions));
+  } catch {
+    return undefined;
+  }
+}
+
+export type CardView = { role: Role; card: StoredCard; vcard: string; alsoSaved: SavedAlso[] };
+
+export async function cardPage(view: CardView): Promise<Html> {
+  const { card } = view;
+  const qr = await qrOf(view.vcard);
+  return layout(
+    `${shownName(card)} · Card book`,
+    view.role,
+    html`<h1>${shownName(card)}</h1>
+<dl class="fields">
+${fieldNames.map(([field, label]) => html`<dt>${label}</dt><dd class="${field}">${card[field]}</dd>`)}
+<dt>Saved</dt><dd><time datetime="${card.createdAt}">${savedAt(card.createdAt)}</time></dd>
+</dl>
+${alsoSavedLine(view.alsoSaved)}
+<p class="downloads"><a href="/cards/${card.id}/card.vcf" download>Download vCard</a></p>
+<section class="share" aria-labelledby="qr-heading">
+<h2 id="qr-heading">QR code</h2>
+${qr === undefined ? html`<p>This card holds too much text for a QR code; download the vCard instead.</p>` : html`<figure class="qr" aria-label="QR code of the vCard">${qr}</figure>`}
+</section>
+<section class="share" aria-labelledby="vcard-heading">
+<h2 id="vcard-heading"><label for="vcard">vCard text</label></h2>
+<textarea id="vcard" class="vcard" readonly rows="10" spellcheck="false">${view.vcard}</textarea>
+</section>
+${view.role === 'admin' ? html`<p class="danger"><a href="/cards/${card.id}/delete">Delete</a></p>` : ''}
+<p><a href="/cards">Back to the book</a></p>`,
+  );
+}
+
+export function deletePage(card: StoredCard): Html {
+  return layout(
+    'Delete a card · Card book',
+    'admin',
+    html`<h1>Delete this card?</h1>
+<p>${shownName(card)}${card.company === '' ? '' : html`, ${card.company}`}, saved ${savedAt(card.createdAt)}. It cannot be brought back.</p>
+<form method="post" action="/cards/${card.id}/delete" class="danger">
+<button type="submit">Delete</button>
+<a href="/cards/${card.id}">Cancel</a>
+</form>`,
+  );
+}
