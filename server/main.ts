@@ -60,8 +60,27 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
+  // a closed terminal or a supervisor's reload: a stop like any other, never a half-running server
+  process.on('SIGHUP', onSignal);
+  // npm passes on SIGINT and SIGTERM only, and whatever started us may be killed outright: adopted by
+  // another process, we would hold the port with nobody to stop us
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent && stopping === undefined) {
+      console.log('the process that started the server has ended; finishing the requests in flight, then stopping');
+      stop(0);
+    }
+  }, 500);
 
-  const server = await starting;
+  const server = await starting.catch((error: unknown) => {
+    if ((error as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE') {
+      fatal(
+        `port ${config.port} on ${config.host} is in use by another program: stop that program, or move the ` +
+          'services to another port with PORT=… (in the shell or in .env.local)',
+      );
+    }
+    throw error;
+  });
   console.log(`listening on ${server.url}`);
   const workers = config.ocrWorkers;
   // a failed start is reported by onOcrFailure

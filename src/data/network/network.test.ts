@@ -128,7 +128,7 @@ describe('post', () => {
 });
 
 describe('a release build', () => {
-  const global = globalThis as { __DEV__: boolean };
+  const global = globalThis as unknown as { __DEV__: boolean };
   const dev = global.__DEV__;
   afterEach(() => {
     global.__DEV__ = dev;
