@@ -56,7 +56,11 @@ function descendants(pid: number): number[] {
   const all = parents();
   const tree: number[] = [];
   const walk = (of: number) => {
-    for (const [child, parent] of all) if (parent === of) (tree.push(child), walk(child));
+    for (const [child, parent] of all) {
+      if (parent !== of) continue;
+      tree.push(child);
+      walk(child);
+    }
   };
   walk(pid);
   return tree;
