@@ -19,7 +19,13 @@ export type ServerConfig = {
   corsOrigins: string[];
   /** Headers and body must arrive within this many seconds; slower requests are answered 408. */
   requestTimeoutSeconds: number;
+  logLevel: LogLevel;
+  /** JSON lines for a log collector in production; one short readable line per request otherwise. */
+  logFormat: 'json' | 'lines';
 };
+
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -80,6 +86,14 @@ function key(env: Env, name: string): string | undefined {
   return value;
 }
 
+function logLevel(env: Env): LogLevel {
+  const value = text(env, 'LOG_LEVEL')?.toLowerCase();
+  if (value === undefined) return 'info';
+  const level = logLevels.find((each) => each === value);
+  if (level === undefined) throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${value}"`);
+  return level;
+}
+
 function databaseUrl(env: Env): string | undefined {
   const value = text(env, 'CARD_STORE_DATABASE_URL');
   if (value === undefined) return undefined;
@@ -98,7 +112,7 @@ function databaseUrl(env: Env): string | undefined {
 
 /**
  * Reads PORT, HOST, CARD_STORE_DB, CARD_STORE_DATABASE_URL, CARD_STORE_API_KEY, CARD_STORE_READ_KEY,
- * OCR_WORKERS, CORS_ORIGINS and REQUEST_TIMEOUT.
+ * OCR_WORKERS, CORS_ORIGINS, REQUEST_TIMEOUT, LOG_LEVEL and NODE_ENV.
  */
 export function readConfig(env: Env, cwd = process.cwd()): ServerConfig {
   const cardStoreApiKey = key(env, 'CARD_STORE_API_KEY');
@@ -120,6 +134,8 @@ export function readConfig(env: Env, cwd = process.cwd()): ServerConfig {
     ocrWorkers: integer(env, 'OCR_WORKERS', defaultOcrWorkers(), 1, 64),
     corsOrigins: origins(env),
     requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT', 30, 1, 3600),
+    logLevel: logLevel(env),
+    logFormat: text(env, 'NODE_ENV') === 'production' ? 'json' : 'lines',
   };
 }
 

@@ -81,7 +81,7 @@ async function main(): Promise<void> {
     }
     throw error;
   });
-  console.log(`listening on ${server.url}`);
+  console.log(`listening on ${server.url} (server process ${process.pid})`);
   const workers = config.ocrWorkers;
   // a failed start is reported by onOcrFailure
   await server.ocrReady.then(

@@ -6,6 +6,7 @@ import { defaultCorsOrigins, defaultOcrWorkers } from './config';
 import type { ServerConfig } from './config';
 import { clientErrorHandler, defaultRetryAfterSeconds, errorBody, HttpError, replyWithError } from './http_errors';
 import { registerJsonBody } from './json_body';
+import { readableLog } from './log_lines';
 import { createTesseractEngine } from './ocr/ocr_engine';
 import type { OcrEngine } from './ocr/ocr_engine';
 import { registerOcrRoutes } from './ocr/ocr_routes';
@@ -16,8 +17,7 @@ export type StartOptions = Partial<ServerConfig> &
   Pick<ServerConfig, 'cardStoreApiKey' | 'cardStoreDb'> & {
     /** Images that may wait for a free worker; default 8 per worker (about 8 s of work each). */
     ocrQueueLimit?: number;
-    logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
-    /** Where the JSON log lines go; standard output by default. */
+    /** Where the log lines go; standard output by default. */
     logStream?: NodeJS.WritableStream;
     /** Replaces tesseract, for tests of what the service does when the engine fails. */
     ocrEngine?: OcrEngine;
@@ -48,6 +48,20 @@ export const defaultRequestTimeoutSeconds = 30;
 /** Each held request costs at most a card body; OCR bodies are bounded by the queue, not by this. */
 export const defaultMaxConnections = 256;
 
+/**
+ * What of an error goes into the log: a database driver's `detail` and the like may quote the values of a
+ * card, so only the error's kind, code, message and stack do.
+ */
+function errorForLog(error: Error): { type: string; message: string; stack: string; code?: string } {
+  const code = (error as { code?: unknown }).code;
+  return {
+    type: error.name,
+    message: error.message,
+    stack: error.stack ?? '',
+    ...(typeof code === 'string' ? { code } : {}),
+  };
+}
+
 /** The path without the query string, which may carry a key. */
 function pathOf(url: string): string {
   const query = url.indexOf('?');
@@ -70,11 +84,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
   const requestTimeoutSeconds = options.requestTimeoutSeconds ?? defaultRequestTimeoutSeconds;
   let draining = false;
+  const logStream = options.logStream ?? process.stdout;
   const app = Fastify({
+    // no body, header or query string is ever logged: they hold contact details, photos and keys
     logger: {
       level: options.logLevel ?? 'info',
-      ...(options.logStream === undefined ? {} : { stream: options.logStream }),
+      stream: options.logFormat === 'lines' ? readableLog(logStream) : logStream,
       serializers: {
+        err: errorForLog,
         req: (request: { method: string; url: string; ip?: string }) => ({
           method: request.method,
           url: pathOf(request.url),

@@ -48,6 +48,9 @@ export async function startNpmServer(settings: Record<string, string> = {}): Pro
       OCR_WORKERS: '1',
       CORS_ORIGINS: '',
       REQUEST_TIMEOUT: '',
+      LOG_LEVEL: '',
+      // the JSON log, which the helpers below read
+      NODE_ENV: 'production',
       ...settings,
     },
     // its own process group, as a terminal gives it, so a Ctrl-C can be sent to all of it
@@ -88,7 +91,7 @@ export async function startNpmServer(settings: Record<string, string> = {}): Pro
     throw error;
   }
   const url = /listening on (http:\/\/\S+)/.exec(output)?.[1];
-  const serverPid = Number(/"pid":(\d+)/.exec(output)?.[1]);
+  const serverPid = Number(/"pid":(\d+)/.exec(output)?.[1] ?? /server process (\d+)/.exec(output)?.[1]);
   if (url === undefined || !Number.isInteger(serverPid) || child.pid === undefined) {
     await stop();
     throw new Error(`no address or process id in the output of npm run server:\n${output}`);
