@@ -9,6 +9,8 @@ import sharp from 'sharp';
 
 import { renderCard, singleColumnCard } from '../fixtures/card_images';
 import type { OcrEngine } from '../ocr/ocr_engine';
+import { ocrBodyLimit } from '../ocr/ocr_routes';
+import { cardBodyLimit } from '../store/card_routes';
 import { arrivals, heldUpload, isReading, sampleCard as card, startNpmServer, waitForOutput } from './npm_server';
 import type { Answer, NpmServer } from './npm_server';
 import { startTestServer } from './test_server';
@@ -159,6 +161,24 @@ describe('the services against hostile clients (npm run server)', guard, () => {
     for (const [name, body, message] of badCases) {
       it(`refuses ${name} with 400`, async () => {
         assertJsonError(await post(`${server.url}${saveRoute}`, body, { 'api-key': server.apiKey }), 400, message);
+      });
+    }
+  });
+
+  describe('takes a body of exactly the limit, and refuses one byte more', () => {
+    /** `json` with spaces before its closing brace, to exactly `size` bytes. */
+    const sized = (json: string, size: number) => `${json.slice(0, -1)}${' '.repeat(size - Buffer.byteLength(json))}}`;
+    const limits: [string, string, number, string, number][] = [
+      // the image is no picture at all, so it is read no further than the decoder: 422
+      ['the OCR route', ocrRoute, ocrBodyLimit, JSON.stringify({ ImageBase64: 'A'.repeat(ocrBodyLimit - 100) }), 422],
+      ['a save', saveRoute, cardBodyLimit, JSON.stringify({ ...card, data: 'x'.repeat(cardBodyLimit - 1000) }), 200],
+    ];
+    for (const [name, route, limit, json, status] of limits) {
+      it(`${name}: ${limit} bytes → ${status}, ${limit + 1} bytes → 413`, async () => {
+        const headers = { 'api-key': server.apiKey };
+        const atLimit = await post(`${server.url}${route}`, sized(json, limit), headers);
+        assert.equal(atLimit.status, status, atLimit.text);
+        assertJsonError(await post(`${server.url}${route}`, sized(json, limit + 1), headers), 413, /too large/);
       });
     }
   });
