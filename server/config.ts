@@ -19,6 +19,10 @@ export type ServerConfig = {
   corsOrigins: string[];
   /** Headers and body must arrive within this many seconds; slower requests are answered 408. */
   requestTimeoutSeconds: number;
+  /** Connections open at the same time; at the bound, idle ones and those still sending headers make room first. */
+  maxConnections: number;
+  /** Connections open at the same time from one address; behind a reverse proxy, raise it to maxConnections. */
+  maxConnectionsPerAddress: number;
   logLevel: LogLevel;
   /** JSON lines for a log collector in production; one short readable line per request otherwise. */
   logFormat: 'json' | 'lines';
@@ -26,6 +30,10 @@ export type ServerConfig = {
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof logLevels)[number];
+
+export const defaultMaxConnections = 256;
+/** A browser opens six at most, the app one or two; this leaves room for a few people behind one NAT. */
+export const defaultMaxConnectionsPerAddress = 64;
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -112,7 +120,7 @@ function databaseUrl(env: Env): string | undefined {
 
 /**
  * Reads PORT, HOST, CARD_STORE_DB, CARD_STORE_DATABASE_URL, CARD_STORE_API_KEY, CARD_STORE_READ_KEY,
- * OCR_WORKERS, CORS_ORIGINS, REQUEST_TIMEOUT, LOG_LEVEL and NODE_ENV.
+ * OCR_WORKERS, CORS_ORIGINS, REQUEST_TIMEOUT, MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS, LOG_LEVEL and NODE_ENV.
  */
 export function readConfig(env: Env, cwd = process.cwd()): ServerConfig {
   const cardStoreApiKey = key(env, 'CARD_STORE_API_KEY');
@@ -124,6 +132,7 @@ export function readConfig(env: Env, cwd = process.cwd()): ServerConfig {
   if (cardStoreReadKey === cardStoreApiKey) {
     throw new ConfigError('CARD_STORE_READ_KEY must differ from CARD_STORE_API_KEY');
   }
+  const maxConnections = integer(env, 'MAX_CONNECTIONS', defaultMaxConnections, 1, 100_000);
   return {
     port: integer(env, 'PORT', 8787, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -134,6 +143,14 @@ export function readConfig(env: Env, cwd = process.cwd()): ServerConfig {
     ocrWorkers: integer(env, 'OCR_WORKERS', defaultOcrWorkers(), 1, 64),
     corsOrigins: origins(env),
     requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT', 30, 1, 3600),
+    maxConnections,
+    maxConnectionsPerAddress: integer(
+      env,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      Math.min(defaultMaxConnectionsPerAddress, maxConnections),
+      1,
+      maxConnections,
+    ),
     logLevel: logLevel(env),
     logFormat: text(env, 'NODE_ENV') === 'production' ? 'json' : 'lines',
   };

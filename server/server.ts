@@ -2,8 +2,9 @@ import cors from '@fastify/cors';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 
-import { defaultCorsOrigins, defaultOcrWorkers } from './config';
+import { defaultCorsOrigins, defaultMaxConnections, defaultMaxConnectionsPerAddress, defaultOcrWorkers } from './config';
 import type { ServerConfig } from './config';
+import { limitConnections } from './connections';
 import { clientErrorHandler, defaultRetryAfterSeconds, errorBody, HttpError, replyWithError } from './http_errors';
 import { registerJsonBody } from './json_body';
 import { readableLog } from './log_lines';
@@ -23,8 +24,6 @@ export type StartOptions = Partial<ServerConfig> &
     ocrEngine?: OcrEngine;
     /** Told when the OCR engine could not start or stopped working. */
     onOcrFailure?: (error: Error) => void;
-    /** Connections open at the same time; more are closed as they arrive. */
-    maxConnections?: number;
   };
 
 export type RunningServer = {
@@ -44,9 +43,8 @@ export type RunningServer = {
 const allowedHeaders = ['content-type', 'authorization', 'api-key'];
 
 export const defaultRequestTimeoutSeconds = 30;
+const headersTimeoutSeconds = 10;
 
-/** Each held request costs at most a card body; OCR bodies are bounded by the queue, not by this. */
-export const defaultMaxConnections = 256;
 
 /**
  * What of an error goes into the log: a database driver's `detail` and the like may quote the values of a
@@ -104,7 +102,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     // headers and body must arrive within this, or the request is answered 408 and its buffer let go
     requestTimeout: requestTimeoutSeconds * 1000,
     http: {
-      headersTimeout: Math.min(60, requestTimeoutSeconds) * 1000,
+      // a client that has not sent its headers by now is not sending a request; it is holding a connection
+      headersTimeout: Math.min(headersTimeoutSeconds, requestTimeoutSeconds) * 1000,
       // how often Node looks for requests past their time-out (30 s by default)
       connectionsCheckingInterval: 1000,
     },
@@ -112,8 +111,21 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     return503OnClosing: false,
     clientErrorHandler: (error, socket) => refuseConnection(error, socket),
   });
-  const refuseConnection = clientErrorHandler(app.log, requestTimeoutSeconds);
-  app.server.maxConnections = options.maxConnections ?? defaultMaxConnections;
+  const refuseConnection = clientErrorHandler(
+    app.log,
+    requestTimeoutSeconds,
+    Math.min(headersTimeoutSeconds, requestTimeoutSeconds),
+  );
+  // each held request costs at most a card body; OCR bodies are bounded by the queue, not by this
+  const maxConnections = options.maxConnections ?? defaultMaxConnections;
+  limitConnections(
+    app.server,
+    {
+      maxConnections,
+      maxPerAddress: options.maxConnectionsPerAddress ?? Math.min(defaultMaxConnectionsPerAddress, maxConnections),
+    },
+    app.log,
+  );
   app.setErrorHandler(replyWithError);
   app.setNotFoundHandler((request, reply) => {
     void reply.code(404).send(errorBody(404, `No route for ${request.method} ${pathOf(request.url)}`));

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 
 import sharp from 'sharp';
@@ -205,50 +205,91 @@ describe('the services against hostile clients (npm run server)', guard, () => {
   });
 });
 
-describe('the bound on open connections', guard, () => {
-  const idleEngine: OcrEngine = {
-    ready: Promise.resolve(),
-    status: () => 'ready',
-    tryEnter: () => undefined,
-    close: async () => {},
-  };
+describe('the bounds on open connections (npm run server)', guard, () => {
+  const total = 8;
+  const perAddress = 4;
+  let server: NpmServer;
+  before(async () => {
+    server = await startNpmServer({ MAX_CONNECTIONS: String(total), MAX_CONNECTIONS_PER_ADDRESS: String(perAddress) });
+  });
+  after(async () => {
+    await server.stop();
+  });
 
-  /** Connects, asks for /health and settles with the status line, or with "closed" if the server hangs up. */
-  function ask(port: number): { socket: Socket; answer: Promise<string> } {
-    const socket = connect(port, '127.0.0.1');
+  type Client = { socket: Socket; closed: Promise<void>; answer: Promise<string> };
+  const open: Client[] = [];
+  afterEach(async () => {
+    for (const client of open.splice(0)) client.socket.destroy();
+    // the server sees them go a moment later
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  });
+
+  /**
+   * A connection from `from` (another loopback address stands for another client) that sends `text`; settles
+   * its answer with the status line, or "closed" if the server hangs up first.
+   */
+  function client(from: string, text: string): Client {
+    const socket = connect({ port: Number(new URL(server.url).port), host: '127.0.0.1', localAddress: from });
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
     const answer = new Promise<string>((resolve) => {
-      let text = '';
+      let received = '';
       socket.on('data', (chunk: Buffer) => {
-        text += chunk.toString('latin1');
-        if (text.includes('\r\n')) resolve(text.slice(0, text.indexOf('\r\n')));
+        received += chunk.toString('latin1');
+        if (received.includes('\r\n')) resolve(received.slice(0, received.indexOf('\r\n')));
       });
-      socket.on('close', () => resolve('closed'));
-      socket.on('error', () => resolve('closed'));
+      void closed.then(() => resolve('closed'));
+      socket.on('error', () => {});
     });
-    socket.write('GET /health HTTP/1.1\r\nhost: 127.0.0.1\r\n\r\n');
-    return { socket, answer };
+    socket.write(text);
+    const made = { socket, closed, answer };
+    open.push(made);
+    return made;
   }
+  const health = 'GET /health HTTP/1.1\r\nhost: 127.0.0.1\r\n\r\n';
+  /** Headers begun and never finished, as a slow-loris client sends them. */
+  const stuck = 'GET /health HTTP/1.1\r\nhost: 127.';
+  /** A save whose body is still arriving: a request in hand, which is never shed. */
+  const arriving = () =>
+    `POST ${saveRoute} HTTP/1.1\r\nhost: 127.0.0.1\r\napi-key: ${server.apiKey}\r\n` +
+    'content-type: application/json\r\ncontent-length: 100\r\n\r\n{';
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
 
-  it('closes connections past the bound at once, and takes new ones when others have gone', async () => {
-    const server = await startTestServer({ maxConnections: 2, ocrEngine: idleEngine });
-    try {
-      const first = ask(server.port);
-      const second = ask(server.port);
-      assert.equal(await first.answer, 'HTTP/1.1 200 OK');
-      assert.equal(await second.answer, 'HTTP/1.1 200 OK');
-      // both are kept alive, so a third is one too many
-      assert.equal(await ask(server.port).answer, 'closed');
-      first.socket.destroy();
-      await new Promise((resolve) => first.socket.once('close', resolve));
-      let again = ask(server.port);
-      // the server may not have seen the first one go yet
-      while ((await again.answer) === 'closed') again = ask(server.port);
-      assert.equal(await again.answer, 'HTTP/1.1 200 OK');
-      second.socket.destroy();
-      again.socket.destroy();
-    } finally {
-      await server.stop();
-    }
+  it('keeps one address to its share: its connections past the share are closed, other clients are answered', async () => {
+    const hog = Array.from({ length: total }, () => client('127.0.0.2', stuck));
+    await settle();
+    const stillOpen = await Promise.all(hog.map((each) => Promise.race([each.closed.then(() => false), settle().then(() => true)])));
+    assert.equal(stillOpen.filter(Boolean).length, perAddress);
+    assert.equal(await client('127.0.0.3', health).answer, 'HTTP/1.1 200 OK');
+  });
+
+  it('at the bound, sheds a connection still in its headers for a new client, from the address holding the most', async () => {
+    const hogs = [...Array.from({ length: perAddress }, () => client('127.0.0.2', stuck))];
+    await settle();
+    const others = Array.from({ length: total - perAddress - 1 }, () => client('127.0.0.4', stuck));
+    const third = client('127.0.0.5', stuck);
+    await settle();
+    for (let i = 0; i < 3; i++) assert.equal(await client('127.0.0.3', health).answer, 'HTTP/1.1 200 OK');
+    const shed = await Promise.all(hogs.map((each) => Promise.race([each.closed.then(() => true), settle().then(() => false)])));
+    assert.ok(shed.filter(Boolean).length >= 1, 'a connection of the address holding the most made room');
+    assert.equal(await Promise.race([third.closed.then(() => 'closed'), settle().then(() => 'open')]), 'open');
+    assert.equal(others.length, total - perAddress - 1);
+  });
+
+  it('never sheds a request in hand: with every connection busy, the newcomer is the one refused', async () => {
+    const busy = [
+      ...Array.from({ length: perAddress }, () => client('127.0.0.2', arriving())),
+      ...Array.from({ length: total - perAddress }, () => client('127.0.0.4', arriving())),
+    ];
+    await settle();
+    assert.equal(await client('127.0.0.3', health).answer, 'closed');
+    const alive = await Promise.all(busy.map((each) => Promise.race([each.closed.then(() => false), settle().then(() => true)])));
+    assert.equal(alive.filter(Boolean).length, total);
+    busy[0].socket.destroy();
+    await busy[0].closed;
+    let again = client('127.0.0.3', health);
+    // the server may not have seen it go yet
+    while ((await again.answer) === 'closed') again = client('127.0.0.3', health);
+    assert.equal(await again.answer, 'HTTP/1.1 200 OK');
   });
 });
 
