@@ -21,8 +21,10 @@ export type ServerConfig = {
   requestTimeoutSeconds: number;
   /** Connections open at the same time; at the bound, idle ones and those still sending headers make room first. */
   maxConnections: number;
-  /** Connections open at the same time from one address; behind a reverse proxy, raise it to maxConnections. */
+  /** Connections one address may hold once half of maxConnections are open; behind a reverse proxy, raise it to maxConnections. */
   maxConnectionsPerAddress: number;
+  /** Places in the OCR queue one address may hold; unset, half of them. Behind a reverse proxy, set it higher. */
+  ocrPlacesPerAddress: number | undefined;
   logLevel: LogLevel;
   /** JSON lines for a log collector in production; one short readable line per request otherwise. */
   logFormat: 'json' | 'lines';
@@ -120,7 +122,7 @@ function databaseUrl(env: Env): string | undefined {
 
 /**
  * Reads PORT, HOST, CARD_STORE_DB, CARD_STORE_DATABASE_URL, CARD_STORE_API_KEY, CARD_STORE_READ_KEY,
- * OCR_WORKERS, CORS_ORIGINS, REQUEST_TIMEOUT, MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS, LOG_LEVEL and NODE_ENV.
+ * OCR_WORKERS, CORS_ORIGINS, REQUEST_TIMEOUT, MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS, OCR_PLACES_PER_ADDRESS, LOG_LEVEL and NODE_ENV.
  */
 export function readConfig(env: Env, cwd = process.cwd()): ServerConfig {
   const cardStoreApiKey = key(env, 'CARD_STORE_API_KEY');
@@ -151,6 +153,7 @@ export function readConfig(env: Env, cwd = process.cwd()): ServerConfig {
       1,
       maxConnections,
     ),
+    ocrPlacesPerAddress: text(env, 'OCR_PLACES_PER_ADDRESS') === undefined ? undefined : integer(env, 'OCR_PLACES_PER_ADDRESS', 1, 1, 10_000),
     logLevel: logLevel(env),
     logFormat: text(env, 'NODE_ENV') === 'production' ? 'json' : 'lines',
   };

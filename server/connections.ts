@@ -6,7 +6,7 @@ import type { FastifyBaseLogger } from 'fastify';
 export type ConnectionLimits = {
   /** Connections open at the same time. */
   maxConnections: number;
-  /** Connections open at the same time from one client address. */
+  /** Connections open at the same time from one client address, once half of maxConnections are open. */
   maxPerAddress: number;
 };
 
@@ -16,7 +16,8 @@ type Connection = { address: string; busy: boolean };
 const logEveryMs = 10_000;
 
 /**
- * Bounds the open connections in total and per client address. At the bound a new connection does not
+ * Bounds the open connections in total and, once half of them are taken, per client address: a quiet server
+ * lets one client open many (a load test, a batch of saves), a busy one keeps each to its share. At the bound a new connection does not
  * simply bounce: a connection that has no request being answered (still sending its headers, or idle
  * between requests) is closed in its place, from the address holding the most, so slow or idle
  * connections cannot lock everyone else out. Only when every connection is busy is the newcomer refused.
@@ -63,7 +64,7 @@ export function limitConnections(server: Server, limits: ConnectionLimits, log: 
   // before the HTTP layer takes the socket, so a refused one is never parsed
   server.prependListener('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    if ((perAddress.get(address) ?? 0) >= limits.maxPerAddress) {
+    if (open.size * 2 >= limits.maxConnections && (perAddress.get(address) ?? 0) >= limits.maxPerAddress) {
       refused += 1;
       note();
       socket.destroy();

@@ -69,12 +69,15 @@ function pathOf(url: string): string {
 /** Starts the OCR service and the card store in one Fastify server. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const ocrWorkers = options.ocrWorkers ?? defaultOcrWorkers();
+  const ocrQueueLimit = options.ocrQueueLimit ?? 8 * ocrWorkers;
+  /** Images being read or waiting for a worker; each holds its upload's bytes. */
+  const ocrPlaces = ocrWorkers + ocrQueueLimit;
   const store = await openStore(options);
   const engine =
     options.ocrEngine ??
     createTesseractEngine({
       workers: ocrWorkers,
-      queueLimit: options.ocrQueueLimit ?? 8 * ocrWorkers,
+      queueLimit: ocrQueueLimit,
       onFailure: (error) => options.onOcrFailure?.(error),
     });
   const ocrReady = engine.ready;
@@ -154,7 +157,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       }
       return { status, ocrWorkers };
     });
-    registerOcrRoutes(app, engine);
+    registerOcrRoutes(app, engine, options.ocrPlacesPerAddress ?? Math.ceil(ocrPlaces / 2));
     registerCardRoutes(app, store, { saveKey: options.cardStoreApiKey, readKey: options.cardStoreReadKey });
 
     await app.listen({ port: options.port ?? 8787, host: options.host ?? '127.0.0.1' });

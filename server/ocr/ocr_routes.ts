@@ -29,9 +29,14 @@ type OcrBody = { ImageBase64: string };
 /** About how long a full queue takes to move on: each image is a second or so of work. */
 const busyRetryAfterSeconds = 2;
 
-export function registerOcrRoutes(app: FastifyInstance, engine: OcrEngine): void {
+/**
+ * `placesPerAddress`: how many places in the queue one client address may hold at a time, so one client with
+ * slow uploads cannot hold all of them while every other client is told the service is busy.
+ */
+export function registerOcrRoutes(app: FastifyInstance, engine: OcrEngine, placesPerAddress = Infinity): void {
   // the place each request took in the queue before its body was read
   const tickets = new WeakMap<FastifyRequest, OcrTicket>();
+  const held = new Map<string, number>();
 
   app.post<{ Body: OcrBody }>(
     '/namecard-ocr',
@@ -41,13 +46,21 @@ export function registerOcrRoutes(app: FastifyInstance, engine: OcrEngine): void
       // the images that will be read are ever held in memory, however many clients send at the same time
       onRequest: async (request, reply) => {
         if (engine.status() === 'failed') throw new HttpError(503, 'The OCR engine is not available');
-        const ticket = engine.tryEnter();
+        const address = request.ip;
+        const holding = held.get(address) ?? 0;
+        const ticket = holding < placesPerAddress ? engine.tryEnter() : undefined;
         if (ticket === undefined) {
           throw new HttpError(503, 'The OCR service is busy; try again shortly', busyRetryAfterSeconds);
         }
         tickets.set(request, ticket);
+        held.set(address, holding + 1);
         // answered, failed or cut off: the place is given back in every case
-        reply.raw.once('close', () => ticket.leave());
+        reply.raw.once('close', () => {
+          ticket.leave();
+          const left = (held.get(address) ?? 1) - 1;
+          if (left === 0) held.delete(address);
+          else held.set(address, left);
+        });
       },
       schema: {
         body: {

@@ -22,6 +22,9 @@ describe('readConfig', () => {
       ocrWorkers: defaultOcrWorkers(),
       corsOrigins: defaultCorsOrigins,
       requestTimeoutSeconds: 30,
+      maxConnections: 256,
+      maxConnectionsPerAddress: 64,
+      ocrPlacesPerAddress: undefined,
       logLevel: 'info',
       logFormat: 'lines',
     });
@@ -40,6 +43,9 @@ describe('readConfig', () => {
         OCR_WORKERS: '8',
         CORS_ORIGINS: 'http://localhost:4173, http://127.0.0.1:4173,',
         REQUEST_TIMEOUT: '45',
+        MAX_CONNECTIONS: '32',
+        MAX_CONNECTIONS_PER_ADDRESS: '32',
+        OCR_PLACES_PER_ADDRESS: '3',
         LOG_LEVEL: ' Debug ',
         NODE_ENV: 'production',
       },
@@ -55,6 +61,9 @@ describe('readConfig', () => {
       ocrWorkers: 8,
       corsOrigins: ['http://localhost:4173', 'http://127.0.0.1:4173'],
       requestTimeoutSeconds: 45,
+      maxConnections: 32,
+      maxConnectionsPerAddress: 32,
+      ocrPlacesPerAddress: 3,
       logLevel: 'debug',
       logFormat: 'json',
     });
@@ -68,6 +77,9 @@ describe('readConfig', () => {
     ['a one-second time-out', { REQUEST_TIMEOUT: '1' }, (config) => config.requestTimeoutSeconds],
     ['an hour as the time-out', { REQUEST_TIMEOUT: '3600' }, (config) => config.requestTimeoutSeconds],
     ['silence', { LOG_LEVEL: 'silent' }, (config) => config.logLevel],
+    ['one connection', { MAX_CONNECTIONS: '1' }, (config) => config.maxConnectionsPerAddress],
+    ['a share of every connection', { MAX_CONNECTIONS_PER_ADDRESS: '256' }, (config) => config.maxConnectionsPerAddress],
+    ['one OCR place per address', { OCR_PLACES_PER_ADDRESS: '1' }, (config) => config.ocrPlacesPerAddress ?? 0],
   ];
   for (const [name, env, read] of edges) {
     it(`takes ${name}`, () => {
@@ -96,6 +108,8 @@ describe('readConfig', () => {
     ['the port just past the highest', { ...key, PORT: '65536' }, /PORT must be a whole number from 0 to 65535, got "65536"/],
     ['65 workers', { ...key, OCR_WORKERS: '65' }, /OCR_WORKERS/],
     ['a time-out just past an hour', { ...key, REQUEST_TIMEOUT: '3601' }, /REQUEST_TIMEOUT/],
+    ['a share larger than the bound', { ...key, MAX_CONNECTIONS_PER_ADDRESS: '257' }, /MAX_CONNECTIONS_PER_ADDRESS must be a whole number from 1 to 256/],
+    ['no OCR place for anyone', { ...key, OCR_PLACES_PER_ADDRESS: '0' }, /OCR_PLACES_PER_ADDRESS/],
     ['a log level that does not exist', { ...key, LOG_LEVEL: 'verbose' }, /LOG_LEVEL must be one of .*trace/],
     ['no workers', { ...key, OCR_WORKERS: '0' }, /OCR_WORKERS/],
     ['a fraction of a worker', { ...key, OCR_WORKERS: '1.5' }, /OCR_WORKERS/],

@@ -47,7 +47,8 @@ describe('the services against hostile clients (npm run server)', guard, () => {
   let cardPng: Buffer;
 
   before(async () => {
-    server = await startNpmServer({ OCR_WORKERS: '1', REQUEST_TIMEOUT: String(requestTimeout) });
+    // every place open to this one client, to fill the queue from here
+    server = await startNpmServer({ OCR_WORKERS: '1', REQUEST_TIMEOUT: String(requestTimeout), OCR_PLACES_PER_ADDRESS: String(places) });
     cardPng = await renderCard(singleColumnCard);
   });
   after(async () => {
@@ -290,6 +291,39 @@ describe('the bounds on open connections (npm run server)', guard, () => {
     // the server may not have seen it go yet
     while ((await again.answer) === 'closed') again = client('127.0.0.3', health);
     assert.equal(await again.answer, 'HTTP/1.1 200 OK');
+  });
+});
+
+describe('places in the OCR queue per client address (npm run server)', guard, () => {
+  it('one client with slow uploads holds half the places; other clients are still read', async () => {
+    const server = await startNpmServer({ OCR_WORKERS: '1', REQUEST_TIMEOUT: '20' });
+    try {
+      const image = await renderCard(singleColumnCard);
+      const body = Buffer.from(JSON.stringify({ ImageBase64: image.toString('base64') }));
+      const slow = Array.from({ length: places }, () => heldUpload(`${server.url}${ocrRoute}`, body, 100, {}, '127.0.0.2'));
+      const share = Math.ceil(places / 2);
+      // the ones past its share are answered at once, before their bodies
+      const early = await Promise.all(
+        slow.map((each) => Promise.race([each.answer.then((answer) => answer.status), new Promise((resolve) => setTimeout(() => resolve('held'), 1000))])),
+      );
+      assert.equal(early.filter((status) => status === 'held').length, share, JSON.stringify(early));
+      assert.equal(early.filter((status) => status === 503).length, places - share, JSON.stringify(early));
+
+      const honest = await Promise.all(
+        ['127.0.0.3', '127.0.0.4'].map((from) => {
+          const upload = heldUpload(`${server.url}${ocrRoute}`, body, body.length, {}, from);
+          return upload.answer;
+        }),
+      );
+      for (const answer of honest) {
+        assert.equal(answer.status, 200, answer.text);
+        assert.ok(isReading(JSON.parse(answer.text)), answer.text);
+      }
+      for (const each of slow) each.finish();
+      await Promise.all(slow.map((each) => each.answer));
+    } finally {
+      await server.stop();
+    }
   });
 });
 

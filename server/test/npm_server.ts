@@ -126,11 +126,21 @@ export type HeldUpload = {
   finish(): void;
 };
 
-/** `headers` replace the JSON content-type; an empty value leaves that header out. */
-export function heldUpload(url: string, body: Buffer, firstBytes: number, headers: Record<string, string> = {}): HeldUpload {
+/**
+ * `headers` replace the JSON content-type; an empty value leaves that header out. `from`: the loopback address
+ * to send from, which the server takes for another client.
+ */
+export function heldUpload(
+  url: string,
+  body: Buffer,
+  firstBytes: number,
+  headers: Record<string, string> = {},
+  from?: string,
+): HeldUpload {
   const all = { 'content-type': 'application/json; charset=utf-8', 'content-length': String(body.length), ...headers };
   const request = http.request(url, {
     method: 'POST',
+    ...(from === undefined ? {} : { localAddress: from, agent: false }),
     headers: Object.fromEntries(Object.entries(all).filter(([, value]) => value !== '')),
   });
   const answer = new Promise<Answer>((resolve, reject) => {

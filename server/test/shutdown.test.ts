@@ -51,7 +51,7 @@ const signals: [string, (server: NpmServer) => void][] = [
 describe('stopping npm run server with large uploads in flight', { timeout: 300_000 }, () => {
   for (const [name, signal] of signals) {
     it(`${name}: the uploads in flight are read, the rest refused cleanly, the database checkpointed and closed`, async () => {
-      const server = await startNpmServer({ OCR_WORKERS: '1' });
+      const server = await startNpmServer({ OCR_WORKERS: '1', OCR_PLACES_PER_ADDRESS: String(places) });
       try {
         await saveCards(server, savedBefore);
         const wal = `${server.dbFile}-wal`;
