@@ -1,7 +1,7 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
 export type ConnectionLimits = {
   /** Connections open at the same time. */
@@ -98,5 +98,30 @@ export function limitConnections(server: Server, limits: ConnectionLimits, log: 
     };
     reply.once('finish', idle);
     reply.once('close', idle);
+  });
+}
+
+/**
+ * An answer sent before its request's body has arrived (413, a 503 for a full queue, a refusal while
+ * stopping) closes the connection, as the body will not be read. Closing at once would reset it while the
+ * client is still sending, and many clients then report the reset instead of the answer. So the answer is
+ * sent, our side of the connection ended, and what the client still sends is read and dropped until it
+ * stops or `drainMs` has passed; nothing of it is kept.
+ */
+export function answerBeforeClosing(app: FastifyInstance, drainMs: number): void {
+  app.addHook('onSend', async (request, reply) => {
+    if (request.raw.complete) return;
+    void reply.header('connection', 'close');
+    const socket = request.raw.socket;
+    // Node closes an answered connection that is not kept alive with destroySoon, once the answer is written
+    socket.destroySoon = () => {
+      if (!socket.writableEnded) socket.end();
+      if (socket.destroyed) return;
+      const timer = setTimeout(() => socket.destroy(), drainMs);
+      socket.once('close', () => clearTimeout(timer));
+      // the client has stopped sending and read the answer
+      socket.once('end', () => socket.destroy());
+      socket.resume();
+    };
   });
 }

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { defaultCorsOrigins, defaultMaxConnections, defaultMaxConnectionsPerAddress, defaultOcrWorkers } from './config';
 import type { ServerConfig } from './config';
-import { limitConnections } from './connections';
+import { answerBeforeClosing, limitConnections } from './connections';
 import { clientErrorHandler, defaultRetryAfterSeconds, errorBody, HttpError, replyWithError } from './http_errors';
 import { registerJsonBody } from './json_body';
 import { readableLog } from './log_lines';
@@ -141,6 +141,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     if (draining) void reply.header('connection', 'close');
   });
   registerJsonBody(app);
+  answerBeforeClosing(app, requestTimeoutSeconds * 1000);
 
   try {
     await app.register(cors, {
