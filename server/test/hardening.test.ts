@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import http from 'node:http';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
 import { after, afterEach, before, describe, it } from 'node:test';
@@ -182,6 +183,44 @@ describe('the services against hostile clients (npm run server)', guard, () => {
         assertJsonError(await post(`${server.url}${route}`, sized(json, limit + 1), headers), 413, /too large/);
       });
     }
+  });
+
+  describe('delivers every early refusal, without a reset while the client is still sending', () => {
+    /** Sends all of `body` and settles with the status, and with the error if sending broke as well. */
+    const sendWhole = (url: string, body: Buffer) =>
+      new Promise<string>((resolve) => {
+        let status = 'no answer';
+        let broken = '';
+        const request = http.request(url, {
+          method: 'POST',
+          agent: false,
+          headers: { 'content-type': 'application/json', 'content-length': body.length },
+        });
+        request.on('response', (response) => {
+          status = String(response.statusCode);
+          response.resume();
+        });
+        request.on('error', (error: NodeJS.ErrnoException) => (broken = `, then ${error.code ?? error.message}`));
+        request.on('close', () => resolve(`${status}${broken}`));
+        request.end(body);
+      });
+    const over = Buffer.from(`{"ImageBase64":"${'A'.repeat(ocrBodyLimit)}"}`);
+    const large = Buffer.from(JSON.stringify({ ImageBase64: 'A'.repeat(4_000_000) }));
+
+    it('a body over the limit, 16 at once → 413 each', async () => {
+      const answers = await Promise.all(Array.from({ length: 16 }, () => sendWhole(`${server.url}${ocrRoute}`, over)));
+      assert.deepEqual(answers, Array.from({ length: 16 }, () => '413'));
+    });
+
+    it('a full queue, 16 more at once → 503 each', async () => {
+      const seen = arrivals(server.output(), ocrRoute);
+      const holders = Array.from({ length: places }, () => heldUpload(`${server.url}${ocrRoute}`, large, 1000));
+      await waitForOutput(server, (output) => arrivals(output, ocrRoute) === seen + places);
+      const answers = await Promise.all(Array.from({ length: 16 }, () => sendWhole(`${server.url}${ocrRoute}`, large)));
+      assert.deepEqual(answers, Array.from({ length: 16 }, () => '503'));
+      for (const holder of holders) holder.finish();
+      for (const holder of holders) assert.equal((await holder.answer).status, 422);
+    });
   });
 
   it('logs the path of a request without its query string', async () => {
