@@ -153,7 +153,9 @@ process.on('SIGHUP', () => onSignal(false));
 
 // npm passes on SIGINT and SIGTERM only: a SIGHUP (or a SIGKILL) ends it and leaves us behind, adopted by
 // another process, with the ports still held
-const parent = process.ppid;
-setInterval(() => {
-  if (process.ppid !== parent) stopAll('the program that started this one has ended');
-}, 500).unref();
+if (process.env.npm_lifecycle_event !== undefined) {
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stopAll('npm, which started this, has ended');
+  }, 500).unref();
+}

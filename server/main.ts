@@ -62,15 +62,18 @@ async function main(): Promise<void> {
   process.on('SIGTERM', onSignal);
   // a closed terminal or a supervisor's reload: a stop like any other, never a half-running server
   process.on('SIGHUP', onSignal);
-  // npm passes on SIGINT and SIGTERM only, and whatever started us may be killed outright: adopted by
-  // another process, we would hold the port with nobody to stop us
-  const parent = process.ppid;
-  setInterval(() => {
-    if (process.ppid !== parent && stopping === undefined) {
-      console.log('the process that started the server has ended; finishing the requests in flight, then stopping');
-      stop(0);
-    }
-  }, 500);
+  // npm passes on SIGINT and SIGTERM only: a SIGHUP or SIGKILL to npm (or to `npm start`'s script) ends it and
+  // leaves us adopted by another process, holding the port with nobody to stop us. Only under npm: a launcher
+  // that starts the server and exits on purpose must not stop it.
+  if (process.env.npm_lifecycle_event !== undefined) {
+    const parent = process.ppid;
+    setInterval(() => {
+      if (process.ppid !== parent && stopping === undefined) {
+        console.log('the process that started the server has ended; finishing the requests in flight, then stopping');
+        stop(0);
+      }
+    }, 500);
+  }
 
   const server = await starting.catch((error: unknown) => {
     if ((error as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE') {
