@@ -259,6 +259,29 @@ async function connectionFlood(lines: string[]): Promise<void> {
   }
 }
 
+/** Asks for /health and saves a card, each every 50 ms, until its standard input ends; prints the times. */
+const proberSource = `
+const timings = { health: [], save: [] };
+let going = true;
+process.stdin.on('end', () => (going = false)).resume();
+const probe = async (kind) => {
+  while (going) {
+    const started = performance.now();
+    const reply = kind === 'health'
+      ? await fetch(process.env.PROBE_URL + '/health')
+      : await fetch(process.env.PROBE_URL + '/api/v1/name-cards/save-name-card', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'api-key': process.env.PROBE_KEY },
+          body: process.env.PROBE_CARD,
+        });
+    await reply.text();
+    timings[kind].push(performance.now() - started);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+};
+Promise.all([probe('health'), probe('save')]).then(() => process.stdout.write(JSON.stringify(timings)));
+`;
+
 /** 64 large photos at once to 2 workers; meanwhile /health and saves are timed, each every 50 ms. */
 async function loopDuringStorm(lines: string[]): Promise<void> {
   const key = randomBytes(16).toString('hex');
@@ -267,30 +290,21 @@ async function loopDuringStorm(lines: string[]): Promise<void> {
     const image = await paddedCard(Math.round(6.7 * mib));
     const body = Buffer.from(JSON.stringify({ ImageBase64: image.toString('base64') }));
     const card = JSON.stringify({ company: 'Bench Co', fullname: 'Bench', email: '', phone: '', address: '', data: '', title: '' });
-    const timings: Record<'health' | 'save', number[]> = { health: [], save: [] };
-    let storming = true;
-    const probe = async (kind: 'health' | 'save') => {
-      while (storming) {
-        const started = performance.now();
-        const reply =
-          kind === 'health'
-            ? await fetch(`${server.url}/health`)
-            : await fetch(`${server.url}/api/v1/name-cards/save-name-card`, {
-                method: 'POST',
-                headers: { 'content-type': 'application/json', 'api-key': key },
-                body: card,
-              });
-        await reply.text();
-        timings[kind].push(performance.now() - started);
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-    };
-    const probes = [probe('health'), probe('save')];
+    // timed from a process of its own: this one is busy sending 64 bodies, and its own stalls would count
+    const prober = spawn(process.execPath, ['-e', proberSource], {
+      env: { ...process.env, PROBE_URL: server.url, PROBE_KEY: key, PROBE_CARD: card },
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    let report = '';
+    prober.stdout.on('data', (chunk: Buffer) => (report += chunk.toString('utf8')));
+    const proberExited = new Promise<void>((resolve) => prober.once('exit', () => resolve()));
+    await new Promise((resolve) => setTimeout(resolve, 500));
     const storm = await Promise.all(
       Array.from({ length: 64 }, (_, i) => upload(`${server.url}/namecard-ocr`, body, { from: clientAddress(i % 16) })),
     );
-    storming = false;
-    await Promise.all(probes);
+    prober.stdin.end();
+    await proberExited;
+    const timings = JSON.parse(report) as Record<'health' | 'save', number[]>;
     const p99 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.99)] ?? 0;
     lines.push(
       `64 photos of ${mb(body.length)} at once to 2 workers (${tally(storm)}): ` +
