@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { parseEnv } from 'node:util';
 
 const serverName = 'CARD_STORE_API_KEY';
 const appName = 'EXPO_PUBLIC_CARD_STORE_API_KEY';
@@ -7,23 +8,17 @@ const appName = 'EXPO_PUBLIC_CARD_STORE_API_KEY';
 const readName = 'CARD_STORE_READ_KEY';
 
 /**
- * Lines "NAME=value" of a dotenv text; blank lines and "#" comments skipped, one pair of
- * surrounding quotes removed; a name given twice keeps its last value, as in dotenv. Enough for
- * the files `npm start` writes and .env.example. The server reads .env.local with it too.
+ * The settings in a dotenv text, read by Node's own parser, the one Expo reads .env.local with for
+ * the app. Node 20's parser lets a line that is no setting run into the name of the next one
+ * ("note\nPORT") and leaves tabs around names, so a name is its last line, trimmed.
  * @param {string} content
  * @returns {Record<string, string>}
  */
 export function parseEnvFile(content) {
   /** @type {Record<string, string>} */
   const values = {};
-  for (const line of content.split(/\r?\n/)) {
-    const match = /^\s*(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=(.*)$/.exec(line);
-    if (match === null) continue;
-    let value = match[2].trim();
-    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0])) {
-      value = value.slice(1, -1);
-    }
-    values[match[1]] = value;
+  for (const [name, value] of Object.entries(parseEnv(content))) {
+    values[name.slice(name.lastIndexOf('\n') + 1).trim()] = value;
   }
   return values;
 }

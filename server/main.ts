@@ -85,6 +85,14 @@ async function main(): Promise<void> {
     throw error;
   });
   console.log(`listening on ${server.url} (server process ${process.pid})`);
+  // PostgreSQL may still be starting; until it answers, /health says so and saves get 503
+  void server.storeReady.then(
+    () => console.log('card store ready'),
+    (error: unknown) => {
+      console.error(`card-scanner server: ${error instanceof Error ? error.message : String(error)}`);
+      stop(1);
+    },
+  );
   const workers = config.ocrWorkers;
   // a failed start is reported by onOcrFailure
   await server.ocrReady.then(

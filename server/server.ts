@@ -13,6 +13,7 @@ import type { OcrEngine } from './ocr/ocr_engine';
 import { registerOcrRoutes } from './ocr/ocr_routes';
 import { registerCardRoutes } from './store/card_routes';
 import { openStore } from './store/open_store';
+import { storeHealth } from './store/store_health';
 
 export type StartOptions = Partial<ServerConfig> &
   Pick<ServerConfig, 'cardStoreApiKey' | 'cardStoreDb'> & {
@@ -33,6 +34,8 @@ export type RunningServer = {
   app: FastifyInstance;
   /** Settles once the OCR workers are loaded; GET /health answers 200 from then on. */
   ocrReady: Promise<void>;
+  /** Settles once the card store serves; rejects, naming the store, if it never will. */
+  storeReady: Promise<void>;
   /**
    * Stops listening, answers requests that arrive on open connections with 503, lets the running ones finish,
    * then stops the workers and closes the database.
@@ -40,7 +43,7 @@ export type RunningServer = {
   close(): Promise<void>;
 };
 
-const allowedHeaders = ['content-type', 'authorization', 'api-key'];
+const allowedHeaders = ['content-type', 'authorization', 'api-key', 'idempotency-key'];
 
 export const defaultRequestTimeoutSeconds = 30;
 const headersTimeoutSeconds = 10;
@@ -151,12 +154,15 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       maxAge: 600,
     });
 
-    app.get('/health', async (request, reply) => {
-      const status = engine.status();
-      if (status !== 'ready') {
-        return reply.code(503).header('retry-after', String(defaultRetryAfterSeconds)).send({ status, ocrWorkers });
-      }
-      return { status, ocrWorkers };
+    const storeStatus = storeHealth(store, app.log);
+    // a load balancer routes by this: ready only when both the OCR engine and the card store are
+    app.get('/health', async (_request, reply) => {
+      const ocr = engine.status();
+      const cardStore = await storeStatus();
+      const status = ocr !== 'ready' ? ocr : cardStore;
+      const body = { status, ocr, store: cardStore, ocrWorkers };
+      if (status !== 'ready') return reply.code(503).header('retry-after', String(defaultRetryAfterSeconds)).send(body);
+      return body;
     });
     registerOcrRoutes(app, engine, options.ocrPlacesPerAddress ?? Math.ceil(ocrPlaces / 2));
     registerCardRoutes(app, store, { saveKey: options.cardStoreApiKey, readKey: options.cardStoreReadKey });
@@ -180,6 +186,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     port,
     app,
     ocrReady,
+    storeReady: store.ready,
     close() {
       closing ??= (async () => {
         draining = true;

@@ -4,13 +4,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http_errors';
 import { apiKeyMatches } from './api_key';
-import { UnstorableCardError } from './card_errors';
+import { IdempotencyConflictError, UnstorableCardError } from './card_errors';
 import { csvExport, vcardExport } from './card_export';
 import { allCards, cardFields } from './card_store';
-import type { CardPage, CardRecord, CardStore } from './card_store';
+import type { CardPage, CardRecord, CardStore, StoredCard } from './card_store';
 
 export const cardBodyLimit = 64 * 1024;
 export const maxPageSize = 1000;
+export const maxIdempotencyKeyLength = 200;
+
+export const storeUnavailableMessage = 'The card store is unavailable; try again shortly.';
 
 /** The save key goes into the app, so it may only save; reading and export need the read key. */
 export type CardStoreKeys = { saveKey: string; readKey: string | undefined };
@@ -49,6 +52,45 @@ function whole(query: Record<string, unknown>, name: string, min: number, max: n
   return Number(value);
 }
 
+/** Printable ASCII without spaces, as a UUID or any token a client makes. */
+function idempotencyKeyOf(request: FastifyRequest): string | undefined {
+  const value = request.headers['idempotency-key'];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || !/^[\x21-\x7E]+$/.test(value) || value.length > maxIdempotencyKeyLength) {
+    throw new HttpError(400, `The Idempotency-Key header must be 1 to ${maxIdempotencyKeyLength} printable characters without spaces`);
+  }
+  return value;
+}
+
+/**
+ * Runs store work; a failure that is not the caller's becomes a 503 the client may retry,
+ * with the detail (which may name the file or the database host) in the log only.
+ */
+async function fromStore<T>(request: FastifyRequest, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof UnstorableCardError) throw new HttpError(400, error.message);
+    if (error instanceof IdempotencyConflictError) throw new HttpError(422, error.message);
+    request.log.error({ err: error }, 'card store failed');
+    throw new HttpError(503, storeUnavailableMessage);
+  }
+}
+
+/**
+ * The export's cards, with the first page already read: a store that fails at once gets a 503
+ * instead of a 200 with an empty file. A later failure ends the stream in error, which cuts the connection.
+ */
+async function readingAhead(request: FastifyRequest, store: CardStore): Promise<AsyncGenerator<StoredCard>> {
+  const cards = allCards(store);
+  const first = await fromStore(request, () => cards.next());
+  return (async function* () {
+    if (first.done === true) return;
+    yield first.value;
+    yield* cards;
+  })();
+}
+
 function readPage(query: unknown): CardPage {
   const params = typeof query === 'object' && query !== null ? (query as Record<string, unknown>) : {};
   return {
@@ -81,13 +123,8 @@ export function registerCardRoutes(app: FastifyInstance, store: CardStore, keys:
           },
         },
         async (request) => {
-          let card;
-          try {
-            card = await store.save(request.body);
-          } catch (error) {
-            if (error instanceof UnstorableCardError) throw new HttpError(400, error.message);
-            throw error;
-          }
+          const key = idempotencyKeyOf(request);
+          const card = await fromStore(request, () => store.save(request.body, key));
           request.log.info({ cardId: card.id }, 'card saved');
           return { success: true, message: 'Name card saved', id: card.id };
         },
@@ -96,22 +133,27 @@ export function registerCardRoutes(app: FastifyInstance, store: CardStore, keys:
       cards.get(
         '/',
         { onRequest: canRead, schema: { response: { 200: { type: 'array', items: storedCardSchema } } } },
-        async (request) => store.list(readPage(request.query)),
+        async (request) => {
+          const page = readPage(request.query);
+          return fromStore(request, () => store.list(page));
+        },
       );
 
-      cards.get('/export.csv', { onRequest: canRead }, async (_request, reply) =>
-        reply
+      cards.get('/export.csv', { onRequest: canRead }, async (request, reply) => {
+        const cards = await readingAhead(request, store);
+        return reply
           .type('text/csv; charset=utf-8; header=present')
           .header('content-disposition', 'attachment; filename="name-cards.csv"')
-          .send(Readable.from(csvExport(allCards(store)))),
-      );
+          .send(Readable.from(csvExport(cards)));
+      });
 
-      cards.get('/export.vcf', { onRequest: canRead }, async (_request, reply) =>
-        reply
+      cards.get('/export.vcf', { onRequest: canRead }, async (request, reply) => {
+        const cards = await readingAhead(request, store);
+        return reply
           .type('text/vcard; charset=utf-8')
           .header('content-disposition', 'attachment; filename="name-cards.vcf"')
-          .send(Readable.from(vcardExport(allCards(store)))),
-      );
+          .send(Readable.from(vcardExport(cards)));
+      });
     },
     { prefix: '/api/v1/name-cards' },
   );

@@ -12,14 +12,29 @@ export function cardOf(record: CardRecord): CardRecord {
 /** A slice of the list: the cards with an id above `after`, at most `limit` of them. */
 export type CardPage = { after?: number; limit?: number };
 
+/** The columns every store's card table must have. */
+export const cardColumns = ['id', ...cardFields, 'created_at', 'idempotency_key'] as const;
+
 export type CardStore = {
-  /** Settles once the card is committed to disk; a failed commit rejects and nothing is kept. */
-  save(card: CardRecord): Promise<StoredCard>;
+  /**
+   * Settles once the card is committed to disk; a failed commit rejects and nothing is kept.
+   * With a key already saved, nothing is stored and the first save's card comes back.
+   */
+  save(card: CardRecord, idempotencyKey?: string): Promise<StoredCard>;
   /** Oldest first by id; the whole list without a page. */
   list(page?: CardPage): Promise<StoredCard[]>;
-  /** Commits what is waiting, then lets go of the database. */
+  /** Settles once the store can serve; rejects, naming the store, if it never will (the server must stop). */
+  ready: Promise<void>;
+  /** Rejects with a StoreUnavailableError while the store cannot serve; cheap enough for a health probe. */
+  check(): Promise<void>;
+  /** Commits what is waiting, then lets go of the database; rejects if what it wrote may not be whole on disk. */
   close(): Promise<void>;
 };
+
+/** The texts equal, so a repeated key belongs to the same card. */
+export function sameCard(a: CardRecord, b: CardRecord): boolean {
+  return cardFields.every((field) => a[field] === b[field]);
+}
 
 /** Every card, oldest first, read a page at a time so an export never holds the whole table. */
 export async function* allCards(store: CardStore, pageSize = 500): AsyncGenerator<StoredCard> {
@@ -28,6 +43,9 @@ export async function* allCards(store: CardStore, pageSize = 500): AsyncGenerato
     const page = await store.list({ after, limit: pageSize });
     yield* page;
     if (page.length < pageSize) return;
-    after = page[page.length - 1].id;
+    const last = page[page.length - 1].id;
+    // ids only grow along the walk; anything else would page forever
+    if (!(last > after)) throw new Error(`the card store paged back from id ${after} to ${last}`);
+    after = last;
   }
 }

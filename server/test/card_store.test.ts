@@ -6,6 +6,7 @@ import { Client } from 'pg';
 
 import { assertNever } from '../../src/common/assert_never';
 
+import { cardBodyLimit } from '../store/card_routes';
 import { postgresSkip, startPostgres } from './postgres_server';
 import type { PostgresServer } from './postgres_server';
 import { appHeaders, postJson, request, startTestServer } from './test_server';
@@ -157,6 +158,19 @@ for (const storeCase of stores) describe(`card store on ${storeCase.name}`, { sk
       });
     }
 
+    // a body padded to an exact byte length: the limit itself is allowed, one byte more is not
+    const sized = (bytes: number) => {
+      const empty = JSON.stringify({ ...card, data: '' });
+      return JSON.stringify({ ...card, data: 'x'.repeat(bytes - Buffer.byteLength(empty)) });
+    };
+    for (const [bytes, status] of [[cardBodyLimit, 200], [cardBodyLimit + 1, 413]] as const) {
+      it(`a body of ${bytes} bytes → ${status}`, async () => {
+        const body = sized(bytes);
+        assert.equal(Buffer.byteLength(body), bytes);
+        assert.equal((await request(saveUrl, { body, headers: { ...appHeaders, ...key() } })).status, status);
+      });
+    }
+
     it('keeps members it does not know out of the store', async () => {
       const saved = await postJson(saveUrl, { ...card, id: 999999, createdAt: 'yesterday', extra: 'x' }, key());
       assert.equal(saved.status, 200);
@@ -219,7 +233,9 @@ for (const storeCase of stores) describe(`card store on ${storeCase.name}`, { sk
       for (const size of [1, 3, 1000]) {
         const walked: Record<string, unknown>[] = [];
         let after = 0;
-        for (;;) {
+        // bounded: a store that pages wrongly fails the walk instead of looping for ever
+        for (let turn = 0; ; turn++) {
+          assert.ok(turn <= all.length, `pages of ${size} end`);
           const page = await list(`?limit=${size}&after=${after}`);
           assert.ok(page.length <= size);
           walked.push(...page);
@@ -301,17 +317,17 @@ for (const storeCase of stores) describe(`card store on ${storeCase.name}`, { sk
         headers: {
           origin,
           'access-control-request-method': 'POST',
-          'access-control-request-headers': 'content-type,authorization,api-key',
+          'access-control-request-headers': 'content-type,authorization,api-key,idempotency-key',
         },
       });
 
     for (const origin of ['http://localhost:8081', 'http://127.0.0.1:8081']) {
-      it(`allows ${origin} to send content-type, authorization and API-KEY`, async () => {
+      it(`allows ${origin} to send content-type, authorization, API-KEY and Idempotency-Key`, async () => {
         const reply = await preflight(origin);
         assert.ok(reply.status === 204 || reply.status === 200);
         assert.equal(reply.headers.get('access-control-allow-origin'), origin);
         const allowed = (reply.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/\s*,\s*/);
-        for (const header of ['content-type', 'authorization', 'api-key']) assert.ok(allowed.includes(header), header);
+        for (const header of ['content-type', 'authorization', 'api-key', 'idempotency-key']) assert.ok(allowed.includes(header), header);
         assert.match(reply.headers.get('access-control-allow-methods') ?? '', /POST/);
 
         const saved = await postJson(saveUrl, card, { ...key(), origin });

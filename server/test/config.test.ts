@@ -134,12 +134,18 @@ describe('readConfig', () => {
 });
 
 describe('.env files', () => {
-  it('parses names and values, skipping comments and removing one pair of quotes', () => {
-    const text = '# comment\nPORT=9000\n\nexport HOST = 0.0.0.0 \nCARD_STORE_API_KEY="a b=c"\nEMPTY=\nnot a line\n';
-    assert.deepEqual(parseEnvFile(text), { PORT: '9000', HOST: '0.0.0.0', CARD_STORE_API_KEY: 'a b=c', EMPTY: '' });
-    assert.equal(readEnvValue(text, 'CARD_STORE_API_KEY'), 'a b=c');
-    assert.equal(readEnvValue(text, 'MISSING'), '');
-  });
+  // the parsing itself is Node's; what is ours is that a stray line hides no setting
+  const strays: [string, string, Record<string, string>][] = [
+    ['a line that is no setting', 'a note\nPORT=9000\nHOST=0.0.0.0\n', { PORT: '9000', HOST: '0.0.0.0' }],
+    ['a stray line after a comment', '# ports\nsee below\n\nPORT=9000\n', { PORT: '9000' }],
+    ['tabs around a name', '\tPORT\t=9000\nCARD_STORE_API_KEY=k\n', { PORT: '9000', CARD_STORE_API_KEY: 'k' }],
+  ];
+  for (const [name, text, want] of strays) {
+    it(`reads every setting past ${name}`, () => {
+      assert.deepEqual(parseEnvFile(text), want);
+      assert.equal(readEnvValue(text, 'PORT'), '9000');
+    });
+  }
 
   it('fills in from .env.local what the environment leaves unset; the environment wins', () => {
     const file = path.join(folder, 'merge.env');

@@ -28,6 +28,16 @@ const tricky = {
   data: '-2+3\ttab\rcarriage\u0007bell',
   title: 'Trưởng phòng (combining: Trưo\u031B\u0300ng)',
 };
+// the characters the escapes exist for: cells that start with a tab or a CR, a lone line feed, a DEL
+const edges = {
+  company: '\tTab first',
+  fullname: 'Edge Case',
+  email: '\rcr@example.com',
+  phone: '090 000 0000',
+  address: 'lone\nbreak',
+  data: 'del\u007Fhere',
+  title: 'Kỹ sư',
+};
 const formulaStarts = ['=', '+', '-', '@', '\t', '\r'];
 
 let postgres: PostgresServer | undefined;
@@ -79,7 +89,7 @@ for (const storeCase of stores) describe(`exports on ${storeCase.name}`, { skip:
 
   describe('with cards', () => {
     before(async () => {
-      for (const body of [plain, tricky]) {
+      for (const body of [plain, tricky, edges]) {
         assert.equal((await postJson(`${base}/save-name-card`, body, { 'API-KEY': server.apiKey })).status, 200);
       }
       // more than one page of the export's reads
@@ -121,6 +131,9 @@ for (const storeCase of stores) describe(`exports on ${storeCase.name}`, { skip:
         'Trưởng phòng (combining: Trưo\u031B\u0300ng)',
       ]);
       assert.ok(rows.some((row) => row[2] === plain.fullname && row[1] === plain.company), 'Vietnamese text intact');
+      const edgeRow = rows.find((row) => row[2] === edges.fullname);
+      assert.deepEqual(edgeRow?.slice(1, 8), ["'\tTab first", 'Edge Case', "'\rcr@example.com", '090 000 0000', 'lone\nbreak', 'del\u007Fhere', 'Kỹ sư']);
+      assert.ok(reply.text.includes(',"lone\nbreak",'), 'a lone line feed is quoted');
 
       // records end in CRLF; a line break inside a cell, even a lone "\n", is inside quotes
       assert.ok(reply.text.endsWith('\r\n'), 'ends in CRLF');
@@ -163,13 +176,13 @@ for (const storeCase of stores) describe(`exports on ${storeCase.name}`, { skip:
         };
       };
       for (const [i, card] of cards.entries()) {
-        const expectedText = (value: string) => value.replace(/\r\n?/g, '\n').replace(/\u0007/g, '');
+        const expectedText = (value: string) => value.replace(/\r\n?/g, '\n').replace(/[\u0007\u007F]/g, '');
         assert.deepEqual(fields(vcards[i]), {
           version: '4.0',
           fn: card.fullname,
           org: card.company,
           title: card.title,
-          email: card.email,
+          email: expectedText(card.email),
           tel: card.phone,
           telType: 'text',
           adr: ['', '', expectedText(card.address), '', '', '', ''],
@@ -183,6 +196,8 @@ for (const storeCase of stores) describe(`exports on ${storeCase.name}`, { skip:
       assert.ok(unfolded.includes('ORG:Smith\\; Jones\\, "Partners" \\\\ Co\r\n'), 'ORG escaped');
       assert.ok(unfolded.includes('NOTE:-2+3\ttab\\ncarriagebell\r\n'), 'NOTE escaped, the bell dropped');
       assert.ok(unfolded.includes(`FN:${plain.fullname}\r\n`), 'Vietnamese text intact');
+      assert.ok(unfolded.includes('NOTE:delhere\r\n'), 'the DEL dropped');
+      assert.ok(unfolded.includes('EMAIL:\\ncr@example.com\r\n'), 'a leading CR becomes an escaped line break');
       assert.ok(unfolded.includes('TITLE:Trưởng phòng (combining: Trưo\u031B\u0300ng)\r\n'), 'combining marks kept as sent');
     });
   });

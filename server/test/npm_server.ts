@@ -28,9 +28,12 @@ export type NpmServer = {
 
 /**
  * Every setting is given (empty means the default), so nothing comes from a developer's .env.local.
- * Settles once the OCR workers are ready.
+ * Settles once the OCR workers and the card store are ready, or once the output satisfies `ready` when given.
  */
-export async function startNpmServer(settings: Record<string, string> = {}): Promise<NpmServer> {
+export async function startNpmServer(
+  settings: Record<string, string> = {},
+  ready: (output: string) => boolean = (output) => /OCR ready/.test(output) && /card store ready/.test(output),
+): Promise<NpmServer> {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'card-npm-server-'));
   const apiKey = randomBytes(24).toString('base64url');
   const readKey = randomBytes(24).toString('base64url');
@@ -81,7 +84,7 @@ export async function startNpmServer(settings: Record<string, string> = {}): Pro
   try {
     await new Promise<void>((resolve, reject) => {
       const look = () => {
-        if (/OCR ready/.test(output)) resolve();
+        if (ready(output)) resolve();
       };
       changed.add(look);
       void exited.then(() => reject(new Error(`npm run server exited before it was ready:\n${output}`)));

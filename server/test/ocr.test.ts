@@ -47,7 +47,7 @@ describe('OCR service', () => {
   it('answers /health with 200 once the worker is ready', async () => {
     const reply = await request(`${server.url}/health`);
     assert.equal(reply.status, 200);
-    assert.deepEqual(reply.body, { status: 'ready', ocrWorkers: 1 });
+    assert.deepEqual(reply.body, { status: 'ready', ocr: 'ready', store: 'ready', ocrWorkers: 1 });
   });
 
   it('reads a one-column card line by line, top to bottom, accents intact', async () => {

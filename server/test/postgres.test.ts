@@ -94,6 +94,7 @@ describe('replicas on one PostgreSQL', { skip: postgresSkip }, () => {
     const walked: Listed[] = [];
     let after = 0;
     for (let turn = 0; ; turn++) {
+      assert.ok(turn <= whole.length, 'the walk ends');
       const page = await list(replicas[turn % 2], `?limit=7&after=${after}`);
       walked.push(...page);
       if (page.length < 7) break;
@@ -109,6 +110,7 @@ describe('replicas on one PostgreSQL', { skip: postgresSkip }, () => {
     let saving = true;
     const reader = (async () => {
       for (let turn = 0; saving; turn++) {
+        assert.ok(turn < 100_000, 'the reader ends');
         const page = await list(replicas[turn % 2], `?after=${after}&limit=50`);
         seen.push(...page.map((entry) => entry.id));
         if (page.length > 0) after = page[page.length - 1].id;

@@ -37,6 +37,12 @@ if (postgresSkip !== undefined) {
 export type PostgresServer = {
   /** A new, empty database on this server, as a postgres:// URL with the password in it. */
   newDatabase(): Promise<string>;
+  /** Stops the server (fast shutdown: sessions are ended) but keeps its data, for outages inside a test. */
+  pause(): Promise<void>;
+  /** Starts it again on the same port with the same data. */
+  resume(): Promise<void>;
+  /** The port it listens on while it runs. */
+  port: number;
   stop(): Promise<void>;
 };
 
@@ -93,11 +99,12 @@ export async function startPostgres(): Promise<PostgresServer> {
   process.once('exit', stopNow);
 
   const port = await freePort();
+  const options = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1`;
+  const start = () => pg('pg_ctl', ['-D', data, '-l', path.join(folder, 'postgres.log'), '-w', '-t', '60', '-o', options, 'start']);
   try {
     await pg('initdb', ['-D', data, '-U', 'cards', `--pwfile=${passwordFile}`, '--auth-local=trust', '--auth-host=scram-sha-256', '-E', 'UTF8', '--locale=C', '--no-sync']);
     running = true;
-    const options = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1`;
-    await pg('pg_ctl', ['-D', data, '-l', path.join(folder, 'postgres.log'), '-w', '-t', '60', '-o', options, 'start']);
+    await start();
   } catch (error) {
     running = true;
     stopNow();
@@ -107,6 +114,9 @@ export async function startPostgres(): Promise<PostgresServer> {
   const url = (database: string) => `postgres://cards:${password}@127.0.0.1:${port}/${database}`;
   let databases = 0;
   return {
+    port,
+    pause: () => pg('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    resume: start,
     async newDatabase() {
       const name = `cards_${++databases}`;
       const admin = new Client({ connectionString: url('postgres') });

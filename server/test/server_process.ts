@@ -14,7 +14,7 @@ export type ServerProcess = {
   kill(signal: NodeJS.Signals): Promise<void>;
 };
 
-/** Starts server/main.ts on a free port with these settings (and nothing from a .env.local). */
+/** Starts server/main.ts on a free port with these settings (and nothing from a .env.local); settles once the store serves. */
 export async function startServerProcess(settings: Record<string, string>): Promise<ServerProcess> {
   // a folder without a .env.local, so a developer's own settings never reach the test
   const cwd = mkdtempSync(path.join(os.tmpdir(), 'card-process-test-'));
@@ -46,7 +46,8 @@ export async function startServerProcess(settings: Record<string, string>): Prom
   const url = await new Promise<string>((resolve, reject) => {
     const look = () => {
       const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match !== null) {
+      // PostgreSQL is reached after the server listens; saves are refused until then
+      if (match !== null && output.includes('card store ready')) {
         child.stdout.off('data', look);
         resolve(match[1]);
       }

@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { sqliteMigrations, openSqliteStore } from '../store/sqlite_store';
+import { migrateSqlite, openSqliteStore, sqliteMigrations } from '../store/sqlite_store';
+import { storeHealth } from '../store/store_health';
 import { namedCard } from './test_server';
 
 const folder = mkdtempSync(path.join(os.tmpdir(), 'card-sqlite-test-'));
@@ -108,5 +109,100 @@ describe('the SQLite store', () => {
     newer.pragma(`user_version = ${sqliteMigrations.length + 1}`);
     newer.close();
     assert.throws(() => openSqliteStore(file), /schema version/);
+  });
+});
+
+describe('the SQLite store’s own connection and its schema steps', () => {
+  it('runs in WAL mode with synchronous = FULL, so a commit is on disk when it returns', async () => {
+    const store = openSqliteStore(newFile());
+    try {
+      assert.equal(store.pragma('journal_mode'), 'wal');
+      // 2 is FULL; NORMAL (1) may lose the last commits at a power cut
+      assert.equal(store.pragma('synchronous'), 2);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('rolls a failing step back with the steps before it, and leaves the version as it was', () => {
+    const file = newFile();
+    const db = new Database(file);
+    try {
+      const steps = [...sqliteMigrations, 'CREATE TABLE extra (x INTEGER)', 'INSERT INTO no_such_table VALUES (1)'];
+      assert.throws(() => migrateSqlite(db, steps), /no_such_table/);
+      assert.equal(db.pragma('user_version', { simple: true }), 0);
+      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all();
+      assert.deepEqual(tables, []);
+    } finally {
+      db.close();
+    }
+  });
+
+  const damaged: [string, (file: string) => void, RegExp][] = [
+    [
+      'a table that lacks a column',
+      (file) => {
+        const db = new Database(file);
+        db.exec('CREATE TABLE name_cards (id INTEGER PRIMARY KEY, company TEXT, fullname TEXT, email TEXT, address TEXT, data TEXT, title TEXT, created_at TEXT)');
+        db.close();
+      },
+      /lacks the column phone\b/,
+    ],
+    [
+      'a garbled page',
+      (file) => {
+        const store = openSqliteStore(file);
+        void Promise.all(Array.from({ length: 300 }, (_, i) => store.save(namedCard(`Page ${i} ${'x'.repeat(200)}`))));
+        return store.close().then(() => {
+          const bytes = readFileSync(file);
+          // the last page holds table rows; noise in its cell area is what a torn write leaves
+          bytes.fill(0x5a, bytes.length - 3000, bytes.length - 100);
+          writeFileSync(file, bytes);
+        });
+      },
+      /damaged \(PRAGMA quick_check/,
+    ],
+  ];
+  for (const [name, damage, message] of damaged) {
+    it(`refuses to open a file with ${name}, naming what is wrong`, async () => {
+      const file = newFile();
+      await damage(file);
+      assert.throws(() => openSqliteStore(file), message);
+    });
+  }
+});
+
+describe('the store check behind /health', () => {
+  const logged: string[] = [];
+  const log = { info: (_fields: object, message: string) => logged.push(message), error: (_fields: object, message: string) => logged.push(message) };
+  // the status follows the store's start a turn later
+  const settled = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('runs one check for a storm of probes, and counts a check that hangs as the store being down', async () => {
+    const store = openSqliteStore(newFile());
+    try {
+      let checks = 0;
+      let hang = false;
+      const counted = {
+        ...store,
+        check: () => {
+          checks++;
+          return hang ? new Promise<void>(() => {}) : store.check();
+        },
+      };
+      const status = storeHealth(counted, log, { cacheMs: 60_000, timeoutMs: 50 });
+      await settled();
+      const storm = await Promise.all(Array.from({ length: 200 }, () => status()));
+      assert.deepEqual(new Set(storm), new Set(['ready']));
+      assert.equal(checks, 1);
+
+      hang = true;
+      const fresh = storeHealth(counted, log, { cacheMs: 0, timeoutMs: 50 });
+      await settled();
+      assert.equal(await fresh(), 'unavailable');
+      assert.deepEqual(logged, ['card store is not ready'], 'the change is logged once');
+    } finally {
+      await store.close();
+    }
   });
 });

@@ -46,7 +46,7 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
     rmSync(folder, { recursive: true, force: true });
     throw error;
   });
-  await server.ocrReady;
+  await Promise.all([server.ocrReady, server.storeReady]);
   return {
     ...server,
     apiKey,

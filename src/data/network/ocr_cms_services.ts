@@ -19,11 +19,12 @@ export class OCRCMSServices {
     return ResponseParserJson.fromHttpResponse(reply);
   }
 
-  async saveNamecard(cardRecord: CardRecord): Promise<OCRCMSResponse> {
+  /** A retry of the same card passes the same `idempotencyKey`, so the store keeps it once. */
+  async saveNamecard(cardRecord: CardRecord, idempotencyKey?: string): Promise<OCRCMSResponse> {
     const { baseUrl = cardStoreUrl, apiKey = cardStoreApiKey, ...postOptions } = this.options;
     try {
       const reply = await post(baseUrl, 'save-name-card', cardRecord, OCRCMSServices.jsonParser, {
-        headers: { 'API-KEY': apiKey },
+        headers: { 'API-KEY': apiKey, ...(idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey }) },
         ...postOptions,
       });
       return OCRCMSResponse.fromJson(reply.content);

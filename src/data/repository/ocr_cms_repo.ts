@@ -4,13 +4,14 @@ import type { OCRCMSResponse } from '../models/ocr_cms_response';
 import type { OCRCMSServices } from '../network/ocr_cms_services';
 
 export type OCRCMSRepo = {
-  saveNamecard(cardRecord: CardRecord): Promise<OCRCMSResponse>;
+  /** The same `idempotencyKey` on a retry of one card: the store then keeps it once. */
+  saveNamecard(cardRecord: CardRecord, idempotencyKey?: string): Promise<OCRCMSResponse>;
 };
 
 export class OCRCMSRepoImpl implements OCRCMSRepo {
   constructor(private readonly services: OCRCMSServices) {}
 
-  saveNamecard(cardRecord: CardRecord): Promise<OCRCMSResponse> {
-    return this.services.saveNamecard(cardRecord);
+  saveNamecard(cardRecord: CardRecord, idempotencyKey?: string): Promise<OCRCMSResponse> {
+    return this.services.saveNamecard(cardRecord, idempotencyKey);
   }
 }

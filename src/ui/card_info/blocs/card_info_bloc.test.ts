@@ -46,8 +46,8 @@ function freshCardStore(options: CardStoreOptions = {}, failWith?: Error): void 
   const repo = ApiRepository.ocrCMSRepo;
   const save = repo.saveNamecard.bind(repo);
   saves = [];
-  repo.saveNamecard = (record) => {
-    const running = failWith === undefined ? save(record) : Promise.reject(failWith);
+  repo.saveNamecard = (record, key) => {
+    const running = failWith === undefined ? save(record, key) : Promise.reject(failWith);
     saves.push(running);
     return running;
   };
@@ -521,6 +521,25 @@ describe('CardInfoBloc', () => {
       await savesEnded();
       expect(seen.map(show)).toEqual(['loading', card({}, FocusInput.phone, 'success')]);
       expect(server.requests).toHaveLength(1);
+    });
+
+    it('sends one Idempotency-Key per card: the same on a retry, a new one once the card was edited or replaced', async () => {
+      server.reply = () => ({ status: 503 });
+      const target = loadedBloc();
+      const save = async (sent: CardRecord) => {
+        target.add(new SaveCardInfoEvent(sent));
+        await savesEnded();
+        target.add(new ReloadSubmitCardInfoStatusEvent());
+        return server.requests.at(-1)?.headers['idempotency-key'];
+      };
+      const first = await save(record);
+      const retried = await save({ ...record });
+      const edited = await save({ ...record, phone: '090 000 0000' });
+      target.add(new LoadCardInfoEvent(image, vietnameseCard));
+      const nextCard = await save(record);
+      expect(first).toMatch(/^[\x21-\x7E]{8,200}$/);
+      expect(retried).toBe(first);
+      expect(new Set([first, edited, nextCard]).size).toBe(3);
     });
 
     it('drops the late outcome of a save when a new card was loaded meanwhile', async () => {

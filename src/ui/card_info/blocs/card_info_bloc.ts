@@ -1,5 +1,6 @@
 import { assertNever } from '@/common/assert_never';
 import { AppUtils } from '@/common/app_utils';
+import { SaveKeys } from '@/common/idempotency_key';
 import { ReplyFormatError } from '@/data/models/reply_format_error';
 import { NetworkExceptions, ResponseError } from '@/data/network/custom_exception';
 import { ApiRepository } from '@/data/repository/repos';
@@ -52,6 +53,9 @@ const titleKeywords = [
  * keeps the focused input and the user's edits, and submits the card to the card store.
  */
 export class CardInfoBloc extends Bloc<CardInfoEvent, CardInfoState> {
+  // one key per card on the screen: a save whose answer was lost, sent again, is not stored twice
+  private _saveKeys = new SaveKeys();
+
   constructor() {
     super(new InitialCardInfoState());
     // the family is closed: every subclass is listed in AnyCardInfoEvent
@@ -72,6 +76,7 @@ export class CardInfoBloc extends Bloc<CardInfoEvent, CardInfoState> {
   }
 
   private _onLoad(event: LoadCardInfoEvent): void {
+    this._saveKeys = new SaveKeys();
     this.emit(new LoadingCardInfoState());
     const fields = this._convertData(event.result);
     this.emit(
@@ -118,7 +123,7 @@ export class CardInfoBloc extends Bloc<CardInfoEvent, CardInfoState> {
     let status: SubmitCardInfoStatus;
     try {
       // the reply is not examined: a store answering "success": false still answered
-      await ApiRepository.ocrCMSRepo.saveNamecard(event.cardRecord);
+      await ApiRepository.ocrCMSRepo.saveNamecard(event.cardRecord, this._saveKeys.keyFor(event.cardRecord));
       status = new SubmitCardInfoStatusSuccess();
     } catch (error) {
       status = new SubmitCardInfoStatusFail(responseErrorFor(error));
