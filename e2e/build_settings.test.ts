@@ -4,11 +4,10 @@
  * environment or .env.local changed, read from the start-up line a development build prints.
  */
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { chromium, type Browser } from 'playwright-core';
@@ -16,6 +15,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { chromiumArgs, findChromium } from './support/chromium';
 import { freePort, waitForOk } from './support/net';
 import { run, start } from './support/processes';
+import { copyProject } from './support/project_copy';
 import { repoRoot } from './support/stack';
 import { serveStatic } from './support/static_server';
 
@@ -132,17 +132,7 @@ describe('settings reach the app', () => {
   describe('development server', { skip: noBrowser }, () => {
     // its own copy of the project, so .env.local can be written without touching the developer's
     const project = join(work, 'project');
-    before(() => {
-      const files = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: repoRoot })
-        .toString('utf8')
-        .split('\0')
-        .filter((file) => file !== '' && existsSync(join(repoRoot, file)));
-      for (const file of files) {
-        mkdirSync(dirname(join(project, file)), { recursive: true });
-        copyFileSync(join(repoRoot, file), join(project, file));
-      }
-      symlinkSync(join(repoRoot, 'node_modules'), join(project, 'node_modules'));
-    });
+    before(() => copyProject(project));
 
     /** Starts `expo start --web` with this environment and .env.local, and returns the start-up lines. */
     async function devStartup(environment: Settings | undefined, envLocal: Settings | undefined): Promise<string[]> {

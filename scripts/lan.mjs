@@ -3,9 +3,7 @@
 import { isIPv4 } from 'node:net';
 
 import { parseEnvFile } from './env_local.mjs';
-
-/** Where Expo's dev server serves the phone's bundle and the web app. */
-export const metroPort = 8081;
+import { defaultServicePort, defaultWebPort, portSetting, webOrigins } from './ports.mjs';
 /** Names the address the phone should use, when the one found is not it. */
 export const addressSettingName = 'LAN_ADDRESS';
 /** The files Expo's development bundle lays over the environment it was started with. */
@@ -69,19 +67,18 @@ export function chooseLanAddress(interfaces, setting) {
 /**
  * What phone mode hands to each program: the services listen everywhere and let the web app at this address
  * call them; the app's two addresses and Expo's own (the QR code) name this address.
- * @param {{ address: string, port: string, corsOrigins: string }} settings port and corsOrigins as set, "" when unset
+ * @param {{ address: string, port: string, corsOrigins: string, webPort?: number }} settings port and corsOrigins
+ *   as set, "" when unset; webPort: where Expo serves the web app
  * @returns {{ ok: true, server: Record<string, string>, app: Record<string, string> } | Refusal}
  */
-export function lanSettings({ address, port, corsOrigins }) {
-  const servicePort = port.trim() === '' ? '8787' : port.trim();
-  if (!/^\d+$/.test(servicePort) || Number(servicePort) < 1 || Number(servicePort) > 65535) {
-    return { ok: false, message: `PORT is "${port}"; for a phone it must be a fixed port from 1 to 65535, which the app is told` };
-  }
-  const base = `http://${address}:${servicePort}`;
-  const lanOrigin = `http://${address}:${metroPort}`;
+export function lanSettings({ address, port, corsOrigins, webPort = defaultWebPort }) {
+  const service = portSetting(() => port, 'PORT', defaultServicePort);
+  if (!service.ok) return service;
+  const base = `http://${address}:${service.port}`;
+  const lanOrigin = `http://${address}:${webPort}`;
   const given = corsOrigins.split(',').map((origin) => origin.trim()).filter((origin) => origin !== '');
-  // the services' own defaults: the web app on this computer
-  const origins = given.length > 0 ? given : [`http://localhost:${metroPort}`, `http://127.0.0.1:${metroPort}`];
+  // the web app on this computer, as without phone mode
+  const origins = given.length > 0 ? given : webOrigins(webPort);
   return {
     ok: true,
     server: { HOST: '0.0.0.0', CORS_ORIGINS: [...origins.filter((origin) => origin !== lanOrigin), lanOrigin].join(',') },
@@ -114,15 +111,15 @@ export function addressesInFiles(files, app) {
 
 /**
  * The block printed before the services start. It names no key.
- * @param {{ address: string, others: string[], ocrBaseUrl: string }} phone
+ * @param {{ address: string, others: string[], ocrBaseUrl: string, webPort?: number }} phone
  * @returns {string}
  */
-export function lanBanner({ address, others, ocrBaseUrl }) {
+export function lanBanner({ address, others, ocrBaseUrl, webPort = defaultWebPort }) {
   const lines = [
     'start: phone mode; the services listen on every network interface of this computer',
     `  the phone uses ${ocrBaseUrl} for the OCR service and the card store`,
     '  the card store is reachable from this network: it takes only requests carrying its key (in .env.local)',
-    `  open the app: scan the QR code below with Expo Go for SDK 56, or browse to http://${address}:${metroPort}`,
+    `  open the app: scan the QR code below with Expo Go for SDK 56, or browse to http://${address}:${webPort}`,
   ];
   if (others.length > 0) {
     lines.push(`  other addresses of this computer: ${others.join(', ')} (${addressSettingName}=… picks one)`);
@@ -140,7 +137,14 @@ export function lanBanner({ address, others, ocrBaseUrl }) {
 export function phonePlan({ interfaces, setting, files }) {
   const choice = chooseLanAddress(interfaces, setting(addressSettingName));
   if (!choice.ok) return choice;
-  const settings = lanSettings({ address: choice.address, port: setting('PORT'), corsOrigins: setting('CORS_ORIGINS') });
+  const web = portSetting(setting, 'WEB_PORT', defaultWebPort);
+  if (!web.ok) return web;
+  const settings = lanSettings({
+    address: choice.address,
+    port: setting('PORT'),
+    corsOrigins: setting('CORS_ORIGINS'),
+    webPort: web.port,
+  });
   if (!settings.ok) return settings;
   const conflict = addressesInFiles(files, settings.app);
   if (conflict !== undefined) return { ok: false, message: conflict };
@@ -148,6 +152,6 @@ export function phonePlan({ interfaces, setting, files }) {
     ok: true,
     server: settings.server,
     app: settings.app,
-    banner: lanBanner({ address: choice.address, others: choice.others, ocrBaseUrl: settings.app[ocrName] }),
+    banner: lanBanner({ address: choice.address, others: choice.others, ocrBaseUrl: settings.app[ocrName], webPort: web.port }),
   };
 }

@@ -1,6 +1,6 @@
 // `npm start`: the local OCR service and card store, plus the Expo dev server for the web, together.
 // With --lan (`npm run start:phone`) they are served to a phone on the same network instead.
-// One Ctrl-C stops both; if either stops on its own, the other is stopped too.
+// One Ctrl-C, SIGTERM or SIGHUP to any of the processes stops them all; if one stops on its own, so does the rest.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 import { ensureCardStoreKey, readEnvValue } from './env_local.mjs';
 import { expoEnvFiles, phonePlan } from './lan.mjs';
+import { busyPortMessage, portPlan, portProblem } from './ports.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
@@ -21,15 +22,27 @@ const fileText = readText(envFile);
 const setting = (name) => process.env[name] || readEnvValue(fileText, name);
 
 // settled before anything is written or started, so a refusal leaves no trace
+const refuse = (message) => {
+  console.error(`start: ${message}`);
+  process.exit(1);
+};
+const ports = portPlan(setting);
+if (!ports.ok) refuse(ports.message);
 let phone;
 if (process.argv.slice(2).includes('--lan')) {
   const files = Object.fromEntries(expoEnvFiles.map((name) => [name, readText(path.join(root, name))]));
   const plan = phonePlan({ interfaces: os.networkInterfaces(), setting, files });
-  if (!plan.ok) {
-    console.error(`start: ${plan.message}`);
-    process.exit(1);
-  }
+  if (!plan.ok) refuse(plan.message);
   phone = plan;
+}
+// Expo would offer another port in a terminal, and the app would then be refused by CORS; the services would
+// start, answer nobody and hold their port
+for (const [name, port] of [
+  ['PORT', ports.servicePort],
+  ['WEB_PORT', ports.webPort],
+]) {
+  const problem = await portProblem(port);
+  if (problem !== undefined) refuse(busyPortMessage(name, port, problem));
 }
 
 const { key, readKey, created, readKeyCreated, mismatch } = ensureCardStoreKey(envFile);
@@ -43,15 +56,15 @@ if (mismatch) {
   );
 }
 
-const env = { ...process.env, CARD_STORE_API_KEY: key, EXPO_PUBLIC_CARD_STORE_API_KEY: key, CARD_STORE_READ_KEY: readKey };
-// a server moved to another port is still found by the app, unless its addresses are set by hand
-const port = setting('PORT');
-if (port !== '' && port !== '8787') {
-  if (setting('EXPO_PUBLIC_OCR_BASE_URL') === '') env.EXPO_PUBLIC_OCR_BASE_URL = `http://localhost:${port}`;
-  if (setting('EXPO_PUBLIC_CARD_STORE_URL') === '') {
-    env.EXPO_PUBLIC_CARD_STORE_URL = `http://localhost:${port}/api/v1/name-cards`;
-  }
-}
+// the services and the app follow PORT and WEB_PORT, unless their addresses and origins are set by hand
+const env = {
+  ...process.env,
+  CARD_STORE_API_KEY: key,
+  EXPO_PUBLIC_CARD_STORE_API_KEY: key,
+  CARD_STORE_READ_KEY: readKey,
+  ...ports.server,
+  ...ports.app,
+};
 
 if (phone !== undefined) console.log(phone.banner);
 
@@ -70,7 +83,10 @@ const programs = [
     args: [
       path.join(path.dirname(require.resolve('expo/package.json')), 'bin', 'cli'),
       'start',
-      phone === undefined ? '--web' : '--lan',
+      // the bundle carries the save key: it is served beyond this computer only in phone mode
+      ...(phone === undefined ? ['--web', '--host', 'localhost'] : ['--lan']),
+      '--port',
+      String(ports.webPort),
     ],
     // Expo would otherwise rewrite the committed tsconfig.json on a fresh clone
     env: { EXPO_NO_TYPESCRIPT_SETUP: '1', ...env, ...phone?.app },
@@ -134,3 +150,12 @@ function onSignal(fromTerminal) {
 process.on('SIGINT', () => onSignal(true));
 process.on('SIGTERM', () => onSignal(false));
 process.on('SIGHUP', () => onSignal(false));
+
+// npm passes on SIGINT and SIGTERM only: a SIGHUP (or a SIGKILL) ends it and leaves us behind, adopted by
+// another process, with the ports still held
+if (process.env.npm_lifecycle_event !== undefined) {
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stopAll('npm, which started this, has ended');
+  }, 500).unref();
+}

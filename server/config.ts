@@ -21,7 +21,23 @@ export type ServerConfig = {
   corsOrigins: string[];
   /** Headers and body must arrive within this many seconds; slower requests are answered 408. */
   requestTimeoutSeconds: number;
+  /** Connections open at the same time; at the bound, idle ones and those still sending headers make room first. */
+  maxConnections: number;
+  /** Connections one address may hold once half of maxConnections are open; behind a reverse proxy, raise it to maxConnections. */
+  maxConnectionsPerAddress: number;
+  /** Places in the OCR queue one address may hold; unset, half of them. Behind a reverse proxy, set it higher. */
+  ocrPlacesPerAddress: number | undefined;
+  logLevel: LogLevel;
+  /** JSON lines for a log collector in production; one short readable line per request otherwise. */
+  logFormat: 'json' | 'lines';
 };
+
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
+export const defaultMaxConnections = 256;
+/** A browser opens six at most, the app one or two; this leaves room for a few people behind one NAT. */
+export const defaultMaxConnectionsPerAddress = 64;
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -82,6 +98,14 @@ function key(env: Env, name: string): string | undefined {
   return value;
 }
 
+function logLevel(env: Env): LogLevel {
+  const value = text(env, 'LOG_LEVEL')?.toLowerCase();
+  if (value === undefined) return 'info';
+  const level = logLevels.find((each) => each === value);
+  if (level === undefined) throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${value}"`);
+  return level;
+}
+
 function databaseUrl(env: Env): string | undefined {
   const value = text(env, 'CARD_STORE_DATABASE_URL');
   if (value === undefined) return undefined;
@@ -100,7 +124,8 @@ function databaseUrl(env: Env): string | undefined {
 
 /**
  * Reads PORT, HOST, CARD_STORE_DB, CARD_STORE_DATABASE_URL, CARD_STORE_API_KEY, CARD_STORE_READ_KEY,
- * CARD_STORE_ADMIN_KEY, OCR_WORKERS, CORS_ORIGINS and REQUEST_TIMEOUT.
+ * CARD_STORE_ADMIN_KEY, OCR_WORKERS, CORS_ORIGINS, REQUEST_TIMEOUT, MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS,
+ * OCR_PLACES_PER_ADDRESS, LOG_LEVEL and NODE_ENV.
  */
 export function readConfig(env: Env, cwd = process.cwd()): ServerConfig {
   const cardStoreApiKey = key(env, 'CARD_STORE_API_KEY');
@@ -117,6 +142,7 @@ export function readConfig(env: Env, cwd = process.cwd()): ServerConfig {
   if (cardStoreAdminKey !== undefined && (cardStoreAdminKey === cardStoreApiKey || cardStoreAdminKey === cardStoreReadKey)) {
     throw new ConfigError('CARD_STORE_ADMIN_KEY must differ from CARD_STORE_API_KEY and CARD_STORE_READ_KEY');
   }
+  const maxConnections = integer(env, 'MAX_CONNECTIONS', defaultMaxConnections, 1, 100_000);
   return {
     port: integer(env, 'PORT', 8787, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -128,6 +154,17 @@ export function readConfig(env: Env, cwd = process.cwd()): ServerConfig {
     ocrWorkers: integer(env, 'OCR_WORKERS', defaultOcrWorkers(), 1, 64),
     corsOrigins: origins(env),
     requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT', 30, 1, 3600),
+    maxConnections,
+    maxConnectionsPerAddress: integer(
+      env,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      Math.min(defaultMaxConnectionsPerAddress, maxConnections),
+      1,
+      maxConnections,
+    ),
+    ocrPlacesPerAddress: text(env, 'OCR_PLACES_PER_ADDRESS') === undefined ? undefined : integer(env, 'OCR_PLACES_PER_ADDRESS', 1, 1, 10_000),
+    logLevel: logLevel(env),
+    logFormat: text(env, 'NODE_ENV') === 'production' ? 'json' : 'lines',
   };
 }
 

@@ -69,13 +69,18 @@ export function replyWithError(error: unknown, request: FastifyRequest, reply: F
  * Answers what Node refuses before a route sees it: a request that did not arrive in full within the time-out
  * (408), headers that are too large (431), anything unparseable (400). Then the connection is closed.
  */
-export function clientErrorHandler(log: FastifyBaseLogger, requestTimeoutSeconds: number) {
+export function clientErrorHandler(log: FastifyBaseLogger, requestTimeoutSeconds: number, headersTimeoutSeconds: number) {
   return (error: ConnectionError, socket: Socket): void => {
     // a reset connection has nobody left to answer
     if (error.code === 'ECONNRESET' || socket.destroyed) return;
     const [statusCode, message] =
       error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? [408, `The request did not arrive in full within ${requestTimeoutSeconds} s`]
+        ? [
+            408,
+            headersTimeoutSeconds < requestTimeoutSeconds
+              ? `The request did not arrive in time: its headers within ${headersTimeoutSeconds} s, all of it within ${requestTimeoutSeconds} s`
+              : `The request did not arrive in full within ${requestTimeoutSeconds} s`,
+          ]
         : error.code === 'HPE_HEADER_OVERFLOW'
           ? [431, 'The request headers are too large']
           : [400, 'The request is not valid HTTP'];

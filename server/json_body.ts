@@ -1,6 +1,6 @@
 import { isUtf8 } from 'node:buffer';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { HttpError } from './http_errors';
 
@@ -60,6 +60,36 @@ export function flatObjectProblem(text: string): string | undefined {
   return undefined;
 }
 
+/** A body this large takes some milliseconds of the event loop to decode and parse. */
+const largeBody = 256 * 1024;
+
+type Done = (error: Error | null, body?: unknown) => void;
+
+const waiting: (() => void)[] = [];
+let turning = false;
+
+function nextTurn(): void {
+  const work = waiting.shift();
+  if (work === undefined) {
+    turning = false;
+    return;
+  }
+  work();
+  setImmediate(nextTurn);
+}
+
+/**
+ * Runs the work for large bodies one per turn of the event loop. Bodies that arrive together would otherwise
+ * be parsed back to back (18 photos of 9 MB: half a second), and every request arriving meanwhile, /health
+ * and saves included, would wait for all of them; between two turns the loop reads the sockets again.
+ */
+function inTurn(work: () => void): void {
+  waiting.push(work);
+  if (turning) return;
+  turning = true;
+  setImmediate(nextTurn);
+}
+
 /** The first key or text of a flat object that holds a lone surrogate (a "\ud800" escape without its pair). */
 function illFormedMember(value: unknown): string | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
@@ -77,6 +107,11 @@ export function registerJsonBody(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body: Buffer, done) => {
+    if (body.length < largeBody) parse(request, body, done);
+    else inTurn(() => parse(request, body, done));
+  });
+
+  function parse(request: FastifyRequest, body: Buffer, done: Done): void {
     const charset = charsetOf(request.headers['content-type'] ?? '');
     if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
       done(new HttpError(415, 'The body must be JSON in UTF-8 (content-type: application/json; charset=utf-8)'));
@@ -104,5 +139,5 @@ export function registerJsonBody(app: FastifyInstance): void {
       }
       done(null, value);
     });
-  });
+  }
 }

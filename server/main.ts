@@ -60,9 +60,31 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
+  // a closed terminal or a supervisor's reload: a stop like any other, never a half-running server
+  process.on('SIGHUP', onSignal);
+  // npm passes on SIGINT and SIGTERM only: a SIGHUP or SIGKILL to npm (or to `npm start`'s script) ends it and
+  // leaves us adopted by another process, holding the port with nobody to stop us. Only under npm: a launcher
+  // that starts the server and exits on purpose must not stop it.
+  if (process.env.npm_lifecycle_event !== undefined) {
+    const parent = process.ppid;
+    setInterval(() => {
+      if (process.ppid !== parent && stopping === undefined) {
+        console.log('the process that started the server has ended; finishing the requests in flight, then stopping');
+        stop(0);
+      }
+    }, 500);
+  }
 
-  const server = await starting;
-  console.log(`listening on ${server.url}`);
+  const server = await starting.catch((error: unknown) => {
+    if ((error as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE') {
+      fatal(
+        `port ${config.port} on ${config.host} is in use by another program: stop that program, or move the ` +
+          'services to another port with PORT=… (in the shell or in .env.local)',
+      );
+    }
+    throw error;
+  });
+  console.log(`listening on ${server.url} (server process ${process.pid})`);
   // PostgreSQL may still be starting; until it answers, /health says so and saves get 503
   void server.storeReady.then(
     () => console.log('card store ready'),

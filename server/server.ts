@@ -2,10 +2,12 @@ import cors from '@fastify/cors';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 
-import { defaultCorsOrigins, defaultOcrWorkers } from './config';
+import { defaultCorsOrigins, defaultMaxConnections, defaultMaxConnectionsPerAddress, defaultOcrWorkers } from './config';
 import type { ServerConfig } from './config';
+import { answerBeforeClosing, limitConnections } from './connections';
 import { clientErrorHandler, defaultRetryAfterSeconds, errorBody, HttpError, replyWithError } from './http_errors';
 import { registerJsonBody } from './json_body';
+import { readableLog } from './log_lines';
 import { createTesseractEngine } from './ocr/ocr_engine';
 import type { OcrEngine } from './ocr/ocr_engine';
 import { registerOcrRoutes } from './ocr/ocr_routes';
@@ -19,15 +21,12 @@ export type StartOptions = Partial<ServerConfig> &
   Pick<ServerConfig, 'cardStoreApiKey' | 'cardStoreDb'> & {
     /** Images that may wait for a free worker; default 8 per worker (about 8 s of work each). */
     ocrQueueLimit?: number;
-    logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
-    /** Where the JSON log lines go; standard output by default. */
+    /** Where the log lines go; standard output by default. */
     logStream?: NodeJS.WritableStream;
     /** Replaces tesseract, for tests of what the service does when the engine fails. */
     ocrEngine?: OcrEngine;
     /** Told when the OCR engine could not start or stopped working. */
     onOcrFailure?: (error: Error) => void;
-    /** Connections open at the same time; more are closed as they arrive. */
-    maxConnections?: number;
     /** Sign-in attempts to the card book per client address; 10 a minute by default. */
     signInLimit?: SignInLimit;
   };
@@ -51,9 +50,22 @@ export type RunningServer = {
 const allowedHeaders = ['content-type', 'authorization', 'api-key', 'idempotency-key'];
 
 export const defaultRequestTimeoutSeconds = 30;
+const headersTimeoutSeconds = 10;
 
-/** Each held request costs at most a card body; OCR bodies are bounded by the queue, not by this. */
-export const defaultMaxConnections = 256;
+
+/**
+ * What of an error goes into the log: a database driver's `detail` and the like may quote the values of a
+ * card, so only the error's kind, code, message and stack do.
+ */
+function errorForLog(error: Error): { type: string; message: string; stack: string; code?: string } {
+  const code = (error as { code?: unknown }).code;
+  return {
+    type: error.name,
+    message: error.message,
+    stack: error.stack ?? '',
+    ...(typeof code === 'string' ? { code } : {}),
+  };
+}
 
 /** The path without the query string, which may carry a key. */
 function pathOf(url: string): string {
@@ -64,12 +76,15 @@ function pathOf(url: string): string {
 /** Starts the OCR service and the card store in one Fastify server. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const ocrWorkers = options.ocrWorkers ?? defaultOcrWorkers();
+  const ocrQueueLimit = options.ocrQueueLimit ?? 8 * ocrWorkers;
+  /** Images being read or waiting for a worker; each holds its upload's bytes. */
+  const ocrPlaces = ocrWorkers + ocrQueueLimit;
   const store = await openStore(options);
   const engine =
     options.ocrEngine ??
     createTesseractEngine({
       workers: ocrWorkers,
-      queueLimit: options.ocrQueueLimit ?? 8 * ocrWorkers,
+      queueLimit: ocrQueueLimit,
       onFailure: (error) => options.onOcrFailure?.(error),
     });
   const ocrReady = engine.ready;
@@ -77,11 +92,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
   const requestTimeoutSeconds = options.requestTimeoutSeconds ?? defaultRequestTimeoutSeconds;
   let draining = false;
+  const logStream = options.logStream ?? process.stdout;
   const app = Fastify({
+    // no body, header or query string is ever logged: they hold contact details, photos and keys
     logger: {
       level: options.logLevel ?? 'info',
-      ...(options.logStream === undefined ? {} : { stream: options.logStream }),
+      stream: options.logFormat === 'lines' ? readableLog(logStream) : logStream,
       serializers: {
+        err: errorForLog,
         req: (request: { method: string; url: string; ip?: string }) => ({
           method: request.method,
           url: pathOf(request.url),
@@ -94,7 +112,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     // headers and body must arrive within this, or the request is answered 408 and its buffer let go
     requestTimeout: requestTimeoutSeconds * 1000,
     http: {
-      headersTimeout: Math.min(60, requestTimeoutSeconds) * 1000,
+      // a client that has not sent its headers by now is not sending a request; it is holding a connection
+      headersTimeout: Math.min(headersTimeoutSeconds, requestTimeoutSeconds) * 1000,
       // how often Node looks for requests past their time-out (30 s by default)
       connectionsCheckingInterval: 1000,
     },
@@ -102,8 +121,21 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     return503OnClosing: false,
     clientErrorHandler: (error, socket) => refuseConnection(error, socket),
   });
-  const refuseConnection = clientErrorHandler(app.log, requestTimeoutSeconds);
-  app.server.maxConnections = options.maxConnections ?? defaultMaxConnections;
+  const refuseConnection = clientErrorHandler(
+    app.log,
+    requestTimeoutSeconds,
+    Math.min(headersTimeoutSeconds, requestTimeoutSeconds),
+  );
+  // each held request costs at most a card body; OCR bodies are bounded by the queue, not by this
+  const maxConnections = options.maxConnections ?? defaultMaxConnections;
+  limitConnections(
+    app.server,
+    {
+      maxConnections,
+      maxPerAddress: options.maxConnectionsPerAddress ?? Math.min(defaultMaxConnectionsPerAddress, maxConnections),
+    },
+    app.log,
+  );
   app.setErrorHandler(replyWithError);
   app.setNotFoundHandler((request, reply) => {
     void reply.code(404).send(errorBody(404, `No route for ${request.method} ${pathOf(request.url)}`));
@@ -116,6 +148,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     if (draining) void reply.header('connection', 'close');
   });
   registerJsonBody(app);
+  answerBeforeClosing(app, requestTimeoutSeconds * 1000);
 
   try {
     await app.register(cors, {
@@ -135,7 +168,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       if (status !== 'ready') return reply.code(503).header('retry-after', String(defaultRetryAfterSeconds)).send(body);
       return body;
     });
-    registerOcrRoutes(app, engine);
+    registerOcrRoutes(app, engine, options.ocrPlacesPerAddress ?? Math.ceil(ocrPlaces / 2));
     registerCardRoutes(app, store, { saveKey: options.cardStoreApiKey, readKey: options.cardStoreReadKey });
     void app.register(bookRoutes, {
       store,

@@ -3,12 +3,13 @@
  * many large uploads at once, bodies nested millions of levels deep, uploads that stall halfway.
  * A measurement, not a test: nothing here passes or fails.
  *
- *   node --import tsx server/bench/uploads.ts
+ *   node --import tsx server/bench/uploads.ts [many|nested|stalled|slow-client|flood|storm]
  */
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
+import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -79,7 +80,11 @@ type Outcome = { status: number | string; at: number };
  * Posts `body`; with `stallAfter`, sends only that many bytes and then nothing. Settles with the status,
  * or with the error code when the connection broke, or 'no answer' after `giveUpMs`.
  */
-function upload(url: string, body: Buffer, options: { stallAfter?: number; giveUpMs?: number } = {}): Promise<Outcome> {
+function upload(
+  url: string,
+  body: Buffer,
+  options: { stallAfter?: number; giveUpMs?: number; from?: string } = {},
+): Promise<Outcome> {
   const started = performance.now();
   return new Promise((resolve) => {
     const done = (status: number | string) => {
@@ -91,6 +96,7 @@ function upload(url: string, body: Buffer, options: { stallAfter?: number; giveU
     const request = http.request(url, {
       method: 'POST',
       agent: false,
+      ...(options.from === undefined ? {} : { localAddress: options.from }),
       headers: { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length },
     });
     request.on('response', (response) => {
@@ -109,6 +115,9 @@ function tally(outcomes: Outcome[]): string {
   return [...counts].sort().map(([status, count]) => `${count}× ${status}`).join(', ');
 }
 
+/** Another loopback address for each client: the server tells them apart as it would on a network. */
+const clientAddress = (client: number) => `127.0.0.${2 + client}`;
+
 const mb = (bytes: number) => `${(bytes / mib).toFixed(0)} MB`;
 
 async function manyLargeUploads(lines: string[]): Promise<void> {
@@ -118,7 +127,10 @@ async function manyLargeUploads(lines: string[]): Promise<void> {
     const image = await paddedCard(Math.round(6.7 * mib));
     const body = Buffer.from(JSON.stringify({ ImageBase64: image.toString('base64') }));
     const before = memoryOf(server.pid);
-    const outcomes = await Promise.all(Array.from({ length: uploads }, () => upload(`${server.url}/namecard-ocr`, body)));
+    // from 16 loopback addresses: many clients, as the per-address bounds see them
+    const outcomes = await Promise.all(
+      Array.from({ length: uploads }, (_, i) => upload(`${server.url}/namecard-ocr`, body, { from: clientAddress(i % 16) })),
+    );
     const after = memoryOf(server.pid);
     lines.push(
       `${uploads} concurrent uploads of ${mb(body.length)} to 2 workers: ${tally(outcomes)}`,
@@ -181,12 +193,142 @@ async function stalledUploads(lines: string[]): Promise<void> {
   }
 }
 
+/** One client stalls 18 uploads (every place at 2 workers); ten other clients then send a card each. */
+async function slowClientAndHonestOnes(lines: string[]): Promise<void> {
+  const body = Buffer.from(JSON.stringify({ ImageBase64: (await renderCard(singleColumnCard)).toString('base64') }));
+  for (const [name, env] of [
+    ['no share per address', { OCR_PLACES_PER_ADDRESS: '18' }],
+    ['half the places per address (default)', {}],
+  ] as const) {
+    const timeout = 20;
+    const server = await startServerProcess({ OCR_WORKERS: '2', REQUEST_TIMEOUT: String(timeout), ...env });
+    try {
+      const slow = Array.from({ length: 18 }, () =>
+        upload(`${server.url}/namecard-ocr`, body, { stallAfter: 100, from: clientAddress(0), giveUpMs: (timeout + 5) * 1000 }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const honest = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => upload(`${server.url}/namecard-ocr`, body, { from: clientAddress(1 + i) })),
+      );
+      const answered = honest.filter((outcome) => outcome.status === 200).map((outcome) => outcome.at);
+      lines.push(
+        `18 stalled uploads from one client, then 10 cards from 10 others, ${name}: the others got ${tally(honest)}` +
+          (answered.length > 0 ? `, read within ${(Math.max(...answered) / 1000).toFixed(1)} s` : ''),
+      );
+      await Promise.all(slow);
+    } finally {
+      await server.stop();
+    }
+  }
+}
+
+/** One client opens 256 connections and sends half a header line on each; another probes /health. */
+async function connectionFlood(lines: string[]): Promise<void> {
+  const server = await startServerProcess({ OCR_WORKERS: '2' });
+  try {
+    const { port } = new URL(server.url);
+    const sockets = Array.from({ length: 256 }, () => {
+      const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress: clientAddress(0) });
+      socket.on('error', () => {});
+      socket.write('GET /health HTTP/1.1\r\nhost: 127.');
+      return socket;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const probes: Outcome[] = [];
+    for (let i = 0; i < 50; i++) {
+      const started = performance.now();
+      const status = await new Promise<number | string>((resolve) => {
+        const probe = http.get(`${server.url}/health`, { agent: false, localAddress: clientAddress(1 + (i % 8)) }, (response) => {
+          response.resume();
+          response.on('end', () => resolve(response.statusCode ?? 0));
+        });
+        probe.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
+        probe.setTimeout(5000, () => (probe.destroy(), resolve('no answer')));
+      });
+      probes.push({ status, at: performance.now() - started });
+    }
+    const open = sockets.filter((socket) => !socket.destroyed).length;
+    const slowest = Math.max(...probes.map((probe) => probe.at));
+    lines.push(
+      `256 connections stuck in their headers from one client: ${open} still open, ` +
+        `50 /health probes from other clients: ${tally(probes)}, the slowest in ${slowest.toFixed(0)} ms`,
+    );
+    for (const socket of sockets) socket.destroy();
+  } finally {
+    await server.stop();
+  }
+}
+
+/** Asks for /health and saves a card, each every 50 ms, until its standard input ends; prints the times. */
+const proberSource = `
+const timings = { health: [], save: [] };
+let going = true;
+process.stdin.on('end', () => (going = false)).resume();
+const probe = async (kind) => {
+  while (going) {
+    const started = performance.now();
+    const reply = kind === 'health'
+      ? await fetch(process.env.PROBE_URL + '/health')
+      : await fetch(process.env.PROBE_URL + '/api/v1/name-cards/save-name-card', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'api-key': process.env.PROBE_KEY },
+          body: process.env.PROBE_CARD,
+        });
+    await reply.text();
+    timings[kind].push(performance.now() - started);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+};
+Promise.all([probe('health'), probe('save')]).then(() => process.stdout.write(JSON.stringify(timings)));
+`;
+
+/** 64 large photos at once to 2 workers; meanwhile /health and saves are timed, each every 50 ms. */
+async function loopDuringStorm(lines: string[]): Promise<void> {
+  const key = randomBytes(16).toString('hex');
+  const server = await startServerProcess({ OCR_WORKERS: '2', CARD_STORE_API_KEY: key, OCR_PLACES_PER_ADDRESS: '18' });
+  try {
+    const image = await paddedCard(Math.round(6.7 * mib));
+    const body = Buffer.from(JSON.stringify({ ImageBase64: image.toString('base64') }));
+    const card = JSON.stringify({ company: 'Bench Co', fullname: 'Bench', email: '', phone: '', address: '', data: '', title: '' });
+    // timed from a process of its own: this one is busy sending 64 bodies, and its own stalls would count
+    const prober = spawn(process.execPath, ['-e', proberSource], {
+      env: { ...process.env, PROBE_URL: server.url, PROBE_KEY: key, PROBE_CARD: card },
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    let report = '';
+    prober.stdout.on('data', (chunk: Buffer) => (report += chunk.toString('utf8')));
+    const proberExited = new Promise<void>((resolve) => prober.once('exit', () => resolve()));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const storm = await Promise.all(
+      Array.from({ length: 64 }, (_, i) => upload(`${server.url}/namecard-ocr`, body, { from: clientAddress(i % 16) })),
+    );
+    prober.stdin.end();
+    await proberExited;
+    const timings = JSON.parse(report) as Record<'health' | 'save', number[]>;
+    const p99 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.99)] ?? 0;
+    lines.push(
+      `64 photos of ${mb(body.length)} at once to 2 workers (${tally(storm)}): ` +
+        `/health p99 ${p99(timings.health).toFixed(0)} ms (${timings.health.length} probes), ` +
+        `saves p99 ${p99(timings.save).toFixed(0)} ms (${timings.save.length})`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
 /** The figures, one line per measure; each case in a fresh server process. */
 export async function benchUploads(): Promise<string> {
   const lines: string[] = [];
-  await manyLargeUploads(lines);
-  await deeplyNested(lines);
-  await stalledUploads(lines);
+  const only = process.argv[2];
+  const cases: [string, (lines: string[]) => Promise<void>][] = [
+    ['many', manyLargeUploads],
+    ['nested', deeplyNested],
+    ['stalled', stalledUploads],
+    ['slow-client', slowClientAndHonestOnes],
+    ['flood', connectionFlood],
+    ['storm', loopDuringStorm],
+  ];
+  for (const [name, run] of cases) if (only === undefined || only === name) await run(lines);
   return lines.join('\n');
 }
 

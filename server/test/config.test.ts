@@ -23,6 +23,11 @@ describe('readConfig', () => {
       ocrWorkers: defaultOcrWorkers(),
       corsOrigins: defaultCorsOrigins,
       requestTimeoutSeconds: 30,
+      maxConnections: 256,
+      maxConnectionsPerAddress: 64,
+      ocrPlacesPerAddress: undefined,
+      logLevel: 'info',
+      logFormat: 'lines',
     });
     assert.ok(defaultOcrWorkers() >= 1 && defaultOcrWorkers() <= 4);
   });
@@ -40,6 +45,11 @@ describe('readConfig', () => {
         OCR_WORKERS: '8',
         CORS_ORIGINS: 'http://localhost:4173, http://127.0.0.1:4173,',
         REQUEST_TIMEOUT: '45',
+        MAX_CONNECTIONS: '32',
+        MAX_CONNECTIONS_PER_ADDRESS: '32',
+        OCR_PLACES_PER_ADDRESS: '3',
+        LOG_LEVEL: ' Debug ',
+        NODE_ENV: 'production',
       },
       '/project',
     );
@@ -54,8 +64,31 @@ describe('readConfig', () => {
       ocrWorkers: 8,
       corsOrigins: ['http://localhost:4173', 'http://127.0.0.1:4173'],
       requestTimeoutSeconds: 45,
+      maxConnections: 32,
+      maxConnectionsPerAddress: 32,
+      ocrPlacesPerAddress: 3,
+      logLevel: 'debug',
+      logFormat: 'json',
     });
   });
+
+  // each documented bound, just inside
+  const edges: [string, Record<string, string>, (config: ReturnType<typeof readConfig>) => number | string][] = [
+    ['the highest port', { PORT: '65535' }, (config) => config.port],
+    ['one worker', { OCR_WORKERS: '1' }, (config) => config.ocrWorkers],
+    ['64 workers', { OCR_WORKERS: '64' }, (config) => config.ocrWorkers],
+    ['a one-second time-out', { REQUEST_TIMEOUT: '1' }, (config) => config.requestTimeoutSeconds],
+    ['an hour as the time-out', { REQUEST_TIMEOUT: '3600' }, (config) => config.requestTimeoutSeconds],
+    ['silence', { LOG_LEVEL: 'silent' }, (config) => config.logLevel],
+    ['one connection', { MAX_CONNECTIONS: '1' }, (config) => config.maxConnectionsPerAddress],
+    ['a share of every connection', { MAX_CONNECTIONS_PER_ADDRESS: '256' }, (config) => config.maxConnectionsPerAddress],
+    ['one OCR place per address', { OCR_PLACES_PER_ADDRESS: '1' }, (config) => config.ocrPlacesPerAddress ?? 0],
+  ];
+  for (const [name, env, read] of edges) {
+    it(`takes ${name}`, () => {
+      assert.equal(String(read(readConfig({ CARD_STORE_API_KEY: 'k', ...env }))), Object.values(env)[0]);
+    });
+  }
 
   it('treats empty values as unset, as a copied .env.example leaves them', () => {
     const config = readConfig(
@@ -75,6 +108,12 @@ describe('readConfig', () => {
     ['an empty key', { CARD_STORE_API_KEY: '' }, /CARD_STORE_API_KEY/],
     ['a port that is not a number', { ...key, PORT: 'http' }, /PORT/],
     ['a port out of range', { ...key, PORT: '70000' }, /PORT/],
+    ['the port just past the highest', { ...key, PORT: '65536' }, /PORT must be a whole number from 0 to 65535, got "65536"/],
+    ['65 workers', { ...key, OCR_WORKERS: '65' }, /OCR_WORKERS/],
+    ['a time-out just past an hour', { ...key, REQUEST_TIMEOUT: '3601' }, /REQUEST_TIMEOUT/],
+    ['a share larger than the bound', { ...key, MAX_CONNECTIONS_PER_ADDRESS: '257' }, /MAX_CONNECTIONS_PER_ADDRESS must be a whole number from 1 to 256/],
+    ['no OCR place for anyone', { ...key, OCR_PLACES_PER_ADDRESS: '0' }, /OCR_PLACES_PER_ADDRESS/],
+    ['a log level that does not exist', { ...key, LOG_LEVEL: 'verbose' }, /LOG_LEVEL must be one of .*trace/],
     ['no workers', { ...key, OCR_WORKERS: '0' }, /OCR_WORKERS/],
     ['a fraction of a worker', { ...key, OCR_WORKERS: '1.5' }, /OCR_WORKERS/],
     ['no time for a request', { ...key, REQUEST_TIMEOUT: '0' }, /REQUEST_TIMEOUT/],

@@ -1,14 +1,17 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import http from 'node:http';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 
 import sharp from 'sharp';
 
 import { renderCard, singleColumnCard } from '../fixtures/card_images';
 import type { OcrEngine } from '../ocr/ocr_engine';
+import { ocrBodyLimit } from '../ocr/ocr_routes';
+import { cardBodyLimit } from '../store/card_routes';
 import { arrivals, heldUpload, isReading, sampleCard as card, startNpmServer, waitForOutput } from './npm_server';
 import type { Answer, NpmServer } from './npm_server';
 import { startTestServer } from './test_server';
@@ -45,7 +48,8 @@ describe('the services against hostile clients (npm run server)', guard, () => {
   let cardPng: Buffer;
 
   before(async () => {
-    server = await startNpmServer({ OCR_WORKERS: '1', REQUEST_TIMEOUT: String(requestTimeout) });
+    // every place open to this one client, to fill the queue from here
+    server = await startNpmServer({ OCR_WORKERS: '1', REQUEST_TIMEOUT: String(requestTimeout), OCR_PLACES_PER_ADDRESS: String(places) });
     cardPng = await renderCard(singleColumnCard);
   });
   after(async () => {
@@ -163,6 +167,62 @@ describe('the services against hostile clients (npm run server)', guard, () => {
     }
   });
 
+  describe('takes a body of exactly the limit, and refuses one byte more', () => {
+    /** `json` with spaces before its closing brace, to exactly `size` bytes. */
+    const sized = (json: string, size: number) => `${json.slice(0, -1)}${' '.repeat(size - Buffer.byteLength(json))}}`;
+    const limits: [string, string, number, string, number][] = [
+      // the image is no picture at all, so it is read no further than the decoder: 422
+      ['the OCR route', ocrRoute, ocrBodyLimit, JSON.stringify({ ImageBase64: 'A'.repeat(ocrBodyLimit - 100) }), 422],
+      ['a save', saveRoute, cardBodyLimit, JSON.stringify({ ...card, data: 'x'.repeat(cardBodyLimit - 1000) }), 200],
+    ];
+    for (const [name, route, limit, json, status] of limits) {
+      it(`${name}: ${limit} bytes → ${status}, ${limit + 1} bytes → 413`, async () => {
+        const headers = { 'api-key': server.apiKey };
+        const atLimit = await post(`${server.url}${route}`, sized(json, limit), headers);
+        assert.equal(atLimit.status, status, atLimit.text);
+        assertJsonError(await post(`${server.url}${route}`, sized(json, limit + 1), headers), 413, /too large/);
+      });
+    }
+  });
+
+  describe('delivers every early refusal, without a reset while the client is still sending', () => {
+    /** Sends all of `body` and settles with the status, and with the error if sending broke as well. */
+    const sendWhole = (url: string, body: Buffer) =>
+      new Promise<string>((resolve) => {
+        let status = 'no answer';
+        let broken = '';
+        const request = http.request(url, {
+          method: 'POST',
+          agent: false,
+          headers: { 'content-type': 'application/json', 'content-length': body.length },
+        });
+        request.on('response', (response) => {
+          status = String(response.statusCode);
+          response.resume();
+        });
+        request.on('error', (error: NodeJS.ErrnoException) => (broken = `, then ${error.code ?? error.message}`));
+        request.on('close', () => resolve(`${status}${broken}`));
+        request.end(body);
+      });
+    const over = Buffer.from(`{"ImageBase64":"${'A'.repeat(ocrBodyLimit)}"}`);
+    const large = Buffer.from(JSON.stringify({ ImageBase64: 'A'.repeat(4_000_000) }));
+
+    it('a body over the limit, 16 at once → 413 each', async () => {
+      const answers = await Promise.all(Array.from({ length: 16 }, () => sendWhole(`${server.url}${ocrRoute}`, over)));
+      assert.deepEqual(answers, Array.from({ length: 16 }, () => '413'));
+    });
+
+    it('a full queue, 16 more at once → 503 each', async () => {
+      const seen = arrivals(server.output(), ocrRoute);
+      const holders = Array.from({ length: places }, () => heldUpload(`${server.url}${ocrRoute}`, large, 1000));
+      await waitForOutput(server, (output) => arrivals(output, ocrRoute) === seen + places);
+      const answers = await Promise.all(Array.from({ length: 16 }, () => sendWhole(`${server.url}${ocrRoute}`, large)));
+      assert.deepEqual(answers, Array.from({ length: 16 }, () => '503'));
+      for (const holder of holders) holder.finish();
+      for (const holder of holders) assert.equal((await holder.answer).status, 422);
+    });
+  });
+
   it('logs the path of a request without its query string', async () => {
     const secret = randomBytes(18).toString('base64url');
     const completed = (output: string) => output.split('"msg":"request completed"').length;
@@ -185,47 +245,121 @@ describe('the services against hostile clients (npm run server)', guard, () => {
   });
 });
 
-describe('the bound on open connections', guard, () => {
-  const idleEngine: OcrEngine = {
-    ready: Promise.resolve(),
-    status: () => 'ready',
-    tryEnter: () => undefined,
-    close: async () => {},
-  };
+describe('the bounds on open connections (npm run server)', guard, () => {
+  const total = 8;
+  const perAddress = 4;
+  let server: NpmServer;
+  before(async () => {
+    server = await startNpmServer({ MAX_CONNECTIONS: String(total), MAX_CONNECTIONS_PER_ADDRESS: String(perAddress) });
+  });
+  after(async () => {
+    await server.stop();
+  });
 
-  /** Connects, asks for /health and settles with the status line, or with "closed" if the server hangs up. */
-  function ask(port: number): { socket: Socket; answer: Promise<string> } {
-    const socket = connect(port, '127.0.0.1');
+  type Client = { socket: Socket; closed: Promise<void>; answer: Promise<string> };
+  const open: Client[] = [];
+  afterEach(async () => {
+    for (const client of open.splice(0)) client.socket.destroy();
+    // the server sees them go a moment later
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  });
+
+  /**
+   * A connection from `from` (another loopback address stands for another client) that sends `text`; settles
+   * its answer with the status line, or "closed" if the server hangs up first.
+   */
+  function client(from: string, text: string): Client {
+    const socket = connect({ port: Number(new URL(server.url).port), host: '127.0.0.1', localAddress: from });
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
     const answer = new Promise<string>((resolve) => {
-      let text = '';
+      let received = '';
       socket.on('data', (chunk: Buffer) => {
-        text += chunk.toString('latin1');
-        if (text.includes('\r\n')) resolve(text.slice(0, text.indexOf('\r\n')));
+        received += chunk.toString('latin1');
+        if (received.includes('\r\n')) resolve(received.slice(0, received.indexOf('\r\n')));
       });
-      socket.on('close', () => resolve('closed'));
-      socket.on('error', () => resolve('closed'));
+      void closed.then(() => resolve('closed'));
+      socket.on('error', () => {});
     });
-    socket.write('GET /health HTTP/1.1\r\nhost: 127.0.0.1\r\n\r\n');
-    return { socket, answer };
+    socket.write(text);
+    const made = { socket, closed, answer };
+    open.push(made);
+    return made;
   }
+  const health = 'GET /health HTTP/1.1\r\nhost: 127.0.0.1\r\n\r\n';
+  /** Headers begun and never finished, as a slow-loris client sends them. */
+  const stuck = 'GET /health HTTP/1.1\r\nhost: 127.';
+  /** A save whose body is still arriving: a request in hand, which is never shed. */
+  const arriving = () =>
+    `POST ${saveRoute} HTTP/1.1\r\nhost: 127.0.0.1\r\napi-key: ${server.apiKey}\r\n` +
+    'content-type: application/json\r\ncontent-length: 100\r\n\r\n{';
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
 
-  it('closes connections past the bound at once, and takes new ones when others have gone', async () => {
-    const server = await startTestServer({ maxConnections: 2, ocrEngine: idleEngine });
+  it('keeps one address to its share: its connections past the share are closed, other clients are answered', async () => {
+    const hog = Array.from({ length: total }, () => client('127.0.0.2', stuck));
+    await settle();
+    const stillOpen = await Promise.all(hog.map((each) => Promise.race([each.closed.then(() => false), settle().then(() => true)])));
+    assert.equal(stillOpen.filter(Boolean).length, perAddress);
+    assert.equal(await client('127.0.0.3', health).answer, 'HTTP/1.1 200 OK');
+  });
+
+  it('at the bound, sheds a connection still in its headers for a new client, from the address holding the most', async () => {
+    const hogs = [...Array.from({ length: perAddress }, () => client('127.0.0.2', stuck))];
+    await settle();
+    const others = Array.from({ length: total - perAddress - 1 }, () => client('127.0.0.4', stuck));
+    const third = client('127.0.0.5', stuck);
+    await settle();
+    for (let i = 0; i < 3; i++) assert.equal(await client('127.0.0.3', health).answer, 'HTTP/1.1 200 OK');
+    const shed = await Promise.all(hogs.map((each) => Promise.race([each.closed.then(() => true), settle().then(() => false)])));
+    assert.ok(shed.filter(Boolean).length >= 1, 'a connection of the address holding the most made room');
+    assert.equal(await Promise.race([third.closed.then(() => 'closed'), settle().then(() => 'open')]), 'open');
+    assert.equal(others.length, total - perAddress - 1);
+  });
+
+  it('never sheds a request in hand: with every connection busy, the newcomer is the one refused', async () => {
+    const busy = [
+      ...Array.from({ length: perAddress }, () => client('127.0.0.2', arriving())),
+      ...Array.from({ length: total - perAddress }, () => client('127.0.0.4', arriving())),
+    ];
+    await settle();
+    assert.equal(await client('127.0.0.3', health).answer, 'closed');
+    const alive = await Promise.all(busy.map((each) => Promise.race([each.closed.then(() => false), settle().then(() => true)])));
+    assert.equal(alive.filter(Boolean).length, total);
+    busy[0].socket.destroy();
+    await busy[0].closed;
+    let again = client('127.0.0.3', health);
+    // the server may not have seen it go yet
+    while ((await again.answer) === 'closed') again = client('127.0.0.3', health);
+    assert.equal(await again.answer, 'HTTP/1.1 200 OK');
+  });
+});
+
+describe('places in the OCR queue per client address (npm run server)', guard, () => {
+  it('one client with slow uploads holds half the places; other clients are still read', async () => {
+    const server = await startNpmServer({ OCR_WORKERS: '1', REQUEST_TIMEOUT: '20' });
     try {
-      const first = ask(server.port);
-      const second = ask(server.port);
-      assert.equal(await first.answer, 'HTTP/1.1 200 OK');
-      assert.equal(await second.answer, 'HTTP/1.1 200 OK');
-      // both are kept alive, so a third is one too many
-      assert.equal(await ask(server.port).answer, 'closed');
-      first.socket.destroy();
-      await new Promise((resolve) => first.socket.once('close', resolve));
-      let again = ask(server.port);
-      // the server may not have seen the first one go yet
-      while ((await again.answer) === 'closed') again = ask(server.port);
-      assert.equal(await again.answer, 'HTTP/1.1 200 OK');
-      second.socket.destroy();
-      again.socket.destroy();
+      const image = await renderCard(singleColumnCard);
+      const body = Buffer.from(JSON.stringify({ ImageBase64: image.toString('base64') }));
+      const slow = Array.from({ length: places }, () => heldUpload(`${server.url}${ocrRoute}`, body, 100, {}, '127.0.0.2'));
+      const share = Math.ceil(places / 2);
+      // the ones past its share are answered at once, before their bodies
+      const early = await Promise.all(
+        slow.map((each) => Promise.race([each.answer.then((answer) => answer.status), new Promise((resolve) => setTimeout(() => resolve('held'), 1000))])),
+      );
+      assert.equal(early.filter((status) => status === 'held').length, share, JSON.stringify(early));
+      assert.equal(early.filter((status) => status === 503).length, places - share, JSON.stringify(early));
+
+      const honest = await Promise.all(
+        ['127.0.0.3', '127.0.0.4'].map((from) => {
+          const upload = heldUpload(`${server.url}${ocrRoute}`, body, body.length, {}, from);
+          return upload.answer;
+        }),
+      );
+      for (const answer of honest) {
+        assert.equal(answer.status, 200, answer.text);
+        assert.ok(isReading(JSON.parse(answer.text)), answer.text);
+      }
+      for (const each of slow) each.finish();
+      await Promise.all(slow.map((each) => each.answer));
     } finally {
       await server.stop();
     }

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { addressesInFiles, chooseLanAddress, lanBanner, phonePlan } from '../../scripts/lan.mjs';
+import { portPlan } from '../../scripts/ports.mjs';
 import { defaultCorsOrigins, readConfig } from '../config';
 import { sampleCard } from './npm_server';
 import { startServerProcess } from './server_process';
@@ -100,6 +101,13 @@ describe('what phone mode hands to the services and to Expo', () => {
     assert.equal(result.app.EXPO_PUBLIC_CARD_STORE_URL, 'http://192.168.1.20:9000/api/v1/name-cards');
   });
 
+  it('follows WEB_PORT in the LAN origin, the default origins and the address the banner gives', () => {
+    const result = plan({ WEB_PORT: '19000' });
+    assert.ok(result.ok);
+    assert.equal(result.server.CORS_ORIGINS, 'http://localhost:19000,http://127.0.0.1:19000,http://192.168.1.20:19000');
+    assert.match(result.banner, /browse to http:\/\/192\.168\.1\.20:19000/);
+  });
+
   const refusedPorts: [string, string][] = [
     ['a port picked at start-up, which the app cannot be told', '0'],
     ['a port that is not a number', 'http'],
@@ -158,7 +166,7 @@ describe('the phone-mode start itself', () => {
     // the launcher alone, in a folder of its own, so no .env.local of a developer is read or written
     const project = path.join(folder, 'project');
     mkdirSync(path.join(project, 'scripts'), { recursive: true });
-    for (const file of ['start.mjs', 'lan.mjs', 'env_local.mjs']) {
+    for (const file of ['start.mjs', 'lan.mjs', 'ports.mjs', 'env_local.mjs']) {
       copyFileSync(path.join(repoRoot, 'scripts', file), path.join(project, 'scripts', file));
     }
     const child = spawn(process.execPath, [path.join(project, 'scripts', 'start.mjs'), '--lan'], {
@@ -214,4 +222,50 @@ describe('the phone-mode start itself', () => {
       await server.kill('SIGTERM');
     }
   });
+});
+
+describe('the two ports of npm start', () => {
+  const plan = (settings: Record<string, string>) => portPlan((name: string) => settings[name] ?? '');
+
+  const accepted: [string, Record<string, string>, number, number][] = [
+    ['the defaults', {}, 8787, 8081],
+    ['the lowest port', { PORT: '1', WEB_PORT: '2' }, 1, 2],
+    ['the highest port', { PORT: '65535', WEB_PORT: ' 65534 ' }, 65535, 65534],
+  ];
+  for (const [name, settings, servicePort, webPort] of accepted) {
+    it(`takes ${name}, and points the app and CORS at them`, () => {
+      const result = plan(settings);
+      assert.ok(result.ok, JSON.stringify(result));
+      assert.equal(result.servicePort, servicePort);
+      assert.equal(result.webPort, webPort);
+      assert.deepEqual(result.server, {
+        PORT: String(servicePort),
+        CORS_ORIGINS: `http://localhost:${webPort},http://127.0.0.1:${webPort}`,
+      });
+      assert.equal(result.app.EXPO_PUBLIC_OCR_BASE_URL, `http://localhost:${servicePort}`);
+      assert.equal(result.app.EXPO_PUBLIC_CARD_STORE_URL, `http://localhost:${servicePort}/api/v1/name-cards`);
+    });
+  }
+
+  it('keeps addresses and origins set by hand', () => {
+    const result = plan({ PORT: '9000', CORS_ORIGINS: 'http://localhost:4173', EXPO_PUBLIC_OCR_BASE_URL: 'http://10.0.0.7:9000' });
+    assert.ok(result.ok);
+    assert.deepEqual(result.server, { PORT: '9000' });
+    assert.deepEqual(result.app, { EXPO_PUBLIC_CARD_STORE_URL: 'http://localhost:9000/api/v1/name-cards' });
+  });
+
+  const refused: [string, Record<string, string>, RegExp][] = [
+    ['PORT just past the highest port', { PORT: '65536' }, /^PORT is "65536"; it must be a fixed port from 1 to 65535/],
+    ['WEB_PORT just past the highest port', { WEB_PORT: '65536' }, /^WEB_PORT is "65536"/],
+    ['a port picked at start-up, which the app cannot be told', { WEB_PORT: '0' }, /^WEB_PORT is "0"/],
+    ['a port that is not a number', { PORT: '80a' }, /^PORT is "80a"/],
+    ['the same port twice', { PORT: '9000', WEB_PORT: '9000' }, /both 9000/],
+  ];
+  for (const [name, settings, message] of refused) {
+    it(`refuses ${name}`, () => {
+      const result = plan(settings);
+      assert.equal(result.ok, false);
+      if (!result.ok) assert.match(result.message, message);
+    });
+  }
 });

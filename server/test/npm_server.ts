@@ -51,6 +51,9 @@ export async function startNpmServer(
       OCR_WORKERS: '1',
       CORS_ORIGINS: '',
       REQUEST_TIMEOUT: '',
+      LOG_LEVEL: '',
+      // the JSON log, which the helpers below read
+      NODE_ENV: 'production',
       ...settings,
     },
     // its own process group, as a terminal gives it, so a Ctrl-C can be sent to all of it
@@ -91,7 +94,7 @@ export async function startNpmServer(
     throw error;
   }
   const url = /listening on (http:\/\/\S+)/.exec(output)?.[1];
-  const serverPid = Number(/"pid":(\d+)/.exec(output)?.[1]);
+  const serverPid = Number(/"pid":(\d+)/.exec(output)?.[1] ?? /server process (\d+)/.exec(output)?.[1]);
   if (url === undefined || !Number.isInteger(serverPid) || child.pid === undefined) {
     await stop();
     throw new Error(`no address or process id in the output of npm run server:\n${output}`);
@@ -126,11 +129,21 @@ export type HeldUpload = {
   finish(): void;
 };
 
-/** `headers` replace the JSON content-type; an empty value leaves that header out. */
-export function heldUpload(url: string, body: Buffer, firstBytes: number, headers: Record<string, string> = {}): HeldUpload {
+/**
+ * `headers` replace the JSON content-type; an empty value leaves that header out. `from`: the loopback address
+ * to send from, which the server takes for another client.
+ */
+export function heldUpload(
+  url: string,
+  body: Buffer,
+  firstBytes: number,
+  headers: Record<string, string> = {},
+  from?: string,
+): HeldUpload {
   const all = { 'content-type': 'application/json; charset=utf-8', 'content-length': String(body.length), ...headers };
   const request = http.request(url, {
     method: 'POST',
+    ...(from === undefined ? {} : { localAddress: from, agent: false }),
     headers: Object.fromEntries(Object.entries(all).filter(([, value]) => value !== '')),
   });
   const answer = new Promise<Answer>((resolve, reject) => {

@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { darkBandCard, darkTabCard, expectedLines, inShadow, onDesk, renderCard, singleColumnCard, smallPrintCard, twoColumnCard } from '../fixtures/card_images';
 import { createTesseractEngine } from '../ocr/ocr_engine';
 import type { OcrEngine } from '../ocr/ocr_engine';
+import { decodeBase64 } from '../ocr/ocr_routes';
 import { appHeaders, postJson, request, startTestServer } from './test_server';
 import type { Reply, TestServer } from './test_server';
 
@@ -314,4 +315,38 @@ describe('tesseract engine', () => {
     first.leave();
     third.leave();
   });
+});
+
+describe('the Base64 the OCR route takes', () => {
+  const bytes = Buffer.from([0xfb, 0xff, 0xbf, 0x00, 0x10, 0x83]);
+  const taken: [string, string, Buffer][] = [
+    ['whole groups', bytes.toString('base64'), bytes],
+    ['one byte of padding', bytes.subarray(0, 5).toString('base64'), bytes.subarray(0, 5)],
+    ['two bytes of padding', bytes.subarray(0, 4).toString('base64'), bytes.subarray(0, 4)],
+    ['"+" and "/"', '+/+/', Buffer.from('+/+/', 'base64')],
+  ];
+  for (const [name, text, want] of taken) {
+    it(`takes ${name}`, () => {
+      assert.deepEqual(decodeBase64(text), want);
+    });
+  }
+  const valid = bytes.toString('base64');
+  const refused: [string, string][] = [
+    ['nothing', ''],
+    ['a group cut short', valid.slice(0, -1)],
+    ['a character outside the alphabet', `${valid.slice(0, 3)}!${valid.slice(4)}`],
+    ['a space', `${valid.slice(0, 3)} ${valid.slice(4)}`],
+    ['a line break', `${valid.slice(0, 4)}\n${valid.slice(5)}`],
+    ['padding in the middle', `${valid.slice(0, 2)}==${valid.slice(4)}`],
+    ['the URL-safe "-"', `${valid.slice(0, 3)}-${valid.slice(4)}`],
+    ['the URL-safe "_"', `_${valid.slice(1)}`],
+    ['stray bits before the padding', 'AR=='],
+    ['three bytes of padding', 'A==='],
+  ];
+  for (const [name, text] of refused) {
+    it(`refuses ${name}`, () => {
+      assert.equal(text.length % 4 === 0 || name === 'a group cut short', true);
+      assert.equal(decodeBase64(text), undefined);
+    });
+  }
 });

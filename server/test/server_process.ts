@@ -30,6 +30,8 @@ export async function startServerProcess(settings: Record<string, string>): Prom
         PORT: '0',
         HOST: '127.0.0.1',
         OCR_WORKERS: '1',
+        // every client of a test comes from one address, as behind a reverse proxy
+        MAX_CONNECTIONS_PER_ADDRESS: '256',
         ...settings,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

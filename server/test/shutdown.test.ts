@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { existsSync, statSync } from 'node:fs';
+import { connect } from 'node:net';
 import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
@@ -50,7 +51,7 @@ const signals: [string, (server: NpmServer) => void][] = [
 describe('stopping npm run server with large uploads in flight', { timeout: 300_000 }, () => {
   for (const [name, signal] of signals) {
     it(`${name}: the uploads in flight are read, the rest refused cleanly, the database checkpointed and closed`, async () => {
-      const server = await startNpmServer({ OCR_WORKERS: '1' });
+      const server = await startNpmServer({ OCR_WORKERS: '1', OCR_PLACES_PER_ADDRESS: String(places) });
       try {
         await saveCards(server, savedBefore);
         const wal = `${server.dbFile}-wal`;
@@ -101,6 +102,39 @@ describe('stopping npm run server with large uploads in flight', { timeout: 300_
       }
     });
   }
+
+  it('answers a request that arrives while draining with 503, Retry-After and Connection: close', async () => {
+    const server = await startNpmServer({ OCR_WORKERS: '1' });
+    try {
+      // an upload still arriving keeps the server draining
+      const body = Buffer.from(JSON.stringify({ ImageBase64: 'A'.repeat(1_000_000) }));
+      const upload = heldUpload(`${server.url}${ocrRoute}`, body, 1000);
+      await waitForOutput(server, (output) => output.includes(`"url":"${ocrRoute}"`));
+
+      // a request whose headers have begun is not an idle connection, so stopping does not just close it
+      const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
+      let received = '';
+      socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+      const closed = new Promise((resolve) => socket.once('close', resolve));
+      socket.write('GET /health HTTP/1.1\r\nhost: 127');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      process.kill(server.serverPid, 'SIGTERM');
+      await waitForOutput(server, (output) => /finishing the requests in flight/.test(output));
+      socket.write('.0.0.1\r\n\r\n');
+      await closed;
+
+      assert.match(received, /^HTTP\/1\.1 503 /);
+      assert.match(received, /\r\nretry-after: \d+\r\n/i);
+      assert.match(received, /\r\nconnection: close\r\n/i);
+      assert.match(received, /"message":"The service is stopping; try again shortly"/);
+
+      upload.finish();
+      assert.equal((await upload.answer).status, 422);
+      assert.deepEqual(await server.exited, { code: 0, signal: null });
+    } finally {
+      await server.stop();
+    }
+  });
 
   it('stops at once on a second signal, even with an upload still arriving', async () => {
     const server = await startNpmServer({ OCR_WORKERS: '1' });

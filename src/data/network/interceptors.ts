@@ -3,9 +3,13 @@ import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axio
 import type { Interceptor } from '../bases/client_network';
 import { renderValue } from './render_value';
 
-/** Where the request, reply and failure lines go: the debug console. */
-function debugLog(line: string): void {
-  console.debug(line);
+/**
+ * Where the request, reply and failure lines go: the debug console of a development build. They hold the
+ * photo and the contact details, and a release build's console ends up in the phone's system log, so a
+ * release build neither writes nor builds them. Read at each call, so a test can play a release build.
+ */
+function debugLog(line: () => string): void {
+  if (__DEV__) console.debug(line());
 }
 
 export function onRequestHandle(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
@@ -20,19 +24,20 @@ export function onRequestHandle(request: InternalAxiosRequestConfig): InternalAx
   const method = (request.method ?? 'get').toUpperCase();
   const params: unknown = request.params ?? {};
   debugLog(
-    `REQUEST[${method}] PATH[${request.baseURL ?? ''}${request.url ?? ''}${renderValue(params)}] => BODY: ${renderValue(request.data)}`,
+    () =>
+      `REQUEST[${method}] PATH[${request.baseURL ?? ''}${request.url ?? ''}${renderValue(params)}] => BODY: ${renderValue(request.data)}`,
   );
   return request;
 }
 
 export function onResponseHandle(reply: AxiosResponse<unknown>): AxiosResponse<unknown> {
-  debugLog(`RESPONSE[${reply.status}] => DATA: ${renderValue(reply.data)}`);
+  debugLog(() => `RESPONSE[${reply.status}] => DATA: ${renderValue(reply.data)}`);
   return reply;
 }
 
 export function onErrorHandle(error: unknown): Promise<never> {
   const reply = (error as Partial<AxiosError> | null)?.response;
-  debugLog(`ERROR[${renderValue(reply?.status)}] => MESSAGE: ${renderValue(reply?.statusText)}`);
+  debugLog(() => `ERROR[${renderValue(reply?.status)}] => MESSAGE: ${renderValue(reply?.statusText)}`);
   return Promise.reject(error);
 }
 

@@ -127,6 +127,29 @@ describe('post', () => {
   });
 });
 
+describe('a release build', () => {
+  const global = globalThis as unknown as { __DEV__: boolean };
+  const dev = global.__DEV__;
+  afterEach(() => {
+    global.__DEV__ = dev;
+  });
+
+  it('writes no request, reply or failure line to any console channel', async () => {
+    global.__DEV__ = false;
+    const written: unknown[] = [];
+    for (const channel of ['log', 'info', 'warn', 'error'] as const) {
+      jest.spyOn(console, channel).mockImplementation((...line: unknown[]) => void written.push(...line));
+    }
+    const card = { fullname: 'Nguyen Van Release', ImageBase64: 'UkVMRUFTRQ==' };
+    await post(server.url, 'namecard-ocr', card, parse);
+    server.reply = () => jsonReply({ error: card.fullname }, 500);
+    await failure(() => post(server.url, 'namecard-ocr', card, parse));
+    expect(server.requests).toHaveLength(2);
+    expect(logged).toEqual([]);
+    expect(written).toEqual([]);
+  });
+});
+
 describe('renderValue', () => {
   it.each([
     [{}, '{}'],
