@@ -1,5 +1,4 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { router } from 'expo-router';
 import { join } from 'node:path';
 import type * as NodeTimers from 'node:timers';
 import { DeviceEventEmitter, Image, Keyboard, Modal, Platform, ScrollView, Text } from 'react-native';
