@@ -289,8 +289,8 @@ function renderTabBar(props: TabBarProps<TabRoute>) {
 
 // React Native's style types know neither CSS value below; React Native Web hands both to the page.
 
-// Horizontal pans on this page are the pager's: left to the browser, a swipe past the first tab
-// reads as its history back, and the pager never sees the swipe between the tabs
+// Horizontal pans on this page are the tabs' (useTabSwipe): left to the browser, a swipe past the
+// first tab reads as its history back, and the page never sees the swipe between the tabs
 const webPage = Platform.OS === 'web' ? ({ touchAction: 'pan-y pinch-zoom' } as unknown as ViewStyle) : null;
 
 // The pager's frame clips its two side-by-side pages. With overflow "hidden" it is still a scroll
