@@ -21,6 +21,9 @@ const encode = async (blob, quality) => {
   context.drawImage(bitmap, 0, 0);
   bitmap.close();
   const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+  // the full-size pixels go now, not when the worker next collects its garbage
+  canvas.width = 0;
+  canvas.height = 0;
   const bytes = new Uint8Array(await jpeg.arrayBuffer());
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -48,7 +51,7 @@ function canEncodeInWorker(): boolean {
   return !workerBroken && typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined' && typeof createImageBitmap !== 'undefined';
 }
 
-/** One worker for the page's life, made on the first photo; it holds nothing between photos. */
+/** One worker for the page's life, made as the page starts; it holds nothing between photos. */
 function encoder(): Worker {
   if (worker) return worker;
   // the script's address stays for the page's life: a few hundred bytes
