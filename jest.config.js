@@ -17,6 +17,9 @@ const moduleNameMapper = {
 };
 
 module.exports = {
+  // a hang guard, not a speed goal: on a clean clone the first render of a screen waits for both
+  // platforms' transforms of React Native and the router, on a machine shared with other runs
+  testTimeout: 30_000,
   projects: [
     {
       ...shared,
