@@ -30,6 +30,12 @@ const profiles: Profile[] = [
 ];
 
 const screenshots = join(repoRoot, 'e2e', 'screenshots');
+const axeScript = require.resolve('axe-core/axe.min.js');
+
+/** What the roads read of axe's results. */
+type AxeResults = {
+  violations: { id: string; impact?: string | null; nodes: { target: string[]; failureSummary?: string }[] }[];
+};
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -91,6 +97,45 @@ describe('card information roads', { skip: skipReason }, () => {
         }
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
         await cdp.detach();
+      }
+
+      /**
+       * The same swipe through Chrome's own gesture synthesis: a finger the browser moves itself,
+       * through its gesture and touch-action handling, as on a phone.
+       */
+      async function gestureSwipe(fromX: number, toX: number) {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Input.synthesizeScrollGesture', {
+          x: fromX,
+          y: 500,
+          xDistance: toX - fromX,
+          yDistance: 0,
+          gestureSourceType: 'touch',
+          speed: 1200,
+          repeatCount: 0,
+        });
+        await cdp.detach();
+      }
+
+      /** Runs axe on the page as it stands; the serious and critical findings, but the design's colours. */
+      async function accessibilityFindings(): Promise<string[]> {
+        await page.addScriptTag({ path: axeScript });
+        return page.evaluate(async () => {
+          const axe = Reflect.get(window, 'axe') as { run: (context: Document) => Promise<AxeResults> };
+          const results = await axe.run(document);
+          const findings: string[] = [];
+          for (const violation of results.violations) {
+            if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+            for (const node of violation.nodes) {
+              const element = document.querySelector(node.target.join(' '));
+              // the unselected tab's grey title on the brand blue (2.8:1) is the design's own
+              const inactiveTab = element?.closest('[role="tab"]')?.getAttribute('aria-selected') === 'false';
+              if (violation.id === 'color-contrast' && inactiveTab) continue;
+              findings.push(`${violation.id} (${violation.impact}): ${node.target.join(' ')}: ${node.failureSummary ?? ''}`);
+            }
+          }
+          return findings;
+        });
       }
 
       /** Opens a freshly scanned card on the card information screen. */
@@ -180,6 +225,40 @@ describe('card information roads', { skip: skipReason }, () => {
         assert.equal(await settle(() => box(page.getByTestId('card-photo')).then((b) => b?.x), 0), 0, 'the photo is shown');
         await press(tab('Detail'));
         assert.deepEqual(await settle(() => box(field('Company')), form), form);
+      });
+
+      test('swipes through the browser\'s own gestures change the tabs both ways and keep the screen', { skip: !profile.touch }, async () => {
+        const form = await box(field('Company'));
+        const photoShown = async () => settle(() => box(page.getByTestId('card-photo')).then((b) => b?.x), 0);
+        const tabSelected = (name: string) => tab(name).getAttribute('aria-selected');
+
+        await gestureSwipe(360, 40);
+        assert.equal(await photoShown(), 0, 'a right-to-left swipe on Detail shows the photo');
+        assert.equal(await tabSelected('Image'), 'true');
+        assert.equal(path(), '/card_info');
+
+        await gestureSwipe(40, 360);
+        assert.deepEqual(await settle(() => box(field('Company')), form), form, 'a left-to-right swipe on Image shows Detail, whole');
+        assert.equal(await tabSelected('Detail'), 'true');
+
+        await gestureSwipe(40, 360);
+        await page.waitForTimeout(500);
+        assert.equal(path(), '/card_info', 'a swipe past the first tab keeps the screen');
+        assert.deepEqual(await box(field('Company')), form, 'Detail stays, not stopped half-way');
+      });
+
+      test('axe finds nothing serious on the Detail tab, with and without a target field, on the Image tab and on the scan screen', async () => {
+        await page.getByTestId('recognised-line').first().waitFor();
+        const findings: Record<string, string[]> = { detail: await accessibilityFindings() };
+        await press(field('Title'));
+        findings['detail with a target'] = await accessibilityFindings();
+        await press(tab('Image'));
+        await settle(() => box(page.getByTestId('card-photo')).then((b) => b?.x), 0);
+        findings.image = await accessibilityFindings();
+        await page.goto(`${stack.webUrl}/card`);
+        await button('Select photo').waitFor({ timeout: 15000 });
+        findings.scan = await accessibilityFindings();
+        assert.deepEqual(findings, { detail: [], 'detail with a target': [], image: [], scan: [] });
       });
 
       test('"Use" twice in a row: the field keeps the focus and holds the second line, the cursor at its end', async () => {

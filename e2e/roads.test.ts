@@ -8,9 +8,11 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
+import sharp from 'sharp';
 
 import { chromiumArgs, findChromium } from './support/chromium';
-import { largePhotoJpeg, smallCardJpeg, smallCardLines } from './support/fixtures';
+import { cardPhotoJpeg, largePhotoJpeg, smallCardJpeg, smallCardLines } from './support/fixtures';
+import { quantisationTables, referenceTables, sidewaysPhoto } from './support/jpeg';
 import { smallCardFields, type Fields } from './support/expected';
 import { repoRoot, startStack, type Stack } from './support/stack';
 
@@ -255,6 +257,31 @@ describe('browser roads', { skip: skipReason }, () => {
     await page.goto(`${stack.webUrl}/card_info`);
     await scanTitle().waitFor();
     assert.equal(new URL(page.url()).pathname, '/card');
+  });
+
+  test('the photo travels as a quality-25 JPEG of all of it, upright as the browser shows it', async () => {
+    const upright = await cardPhotoJpeg(1200, 800);
+    const sideways = join(stack.work, 'sideways.jpg');
+    writeFileSync(sideways, await sidewaysPhoto(upright));
+    await page.goto(`${stack.webUrl}/card`);
+    const chooser = page.waitForEvent('filechooser');
+    await button('Select photo').click();
+    const request = page.waitForRequest((r) => r.url().endsWith('/namecard-ocr'), { timeout: 60000 });
+    await (await chooser).setFiles(sideways);
+    const sent = Buffer.from(((await request).postDataJSON() as { ImageBase64: string }).ImageBase64, 'base64');
+
+    const about = await sharp(sent).metadata();
+    assert.equal(about.format, 'jpeg');
+    assert.deepEqual([about.width, about.height], [1200, 800], 'the whole photo, turned upright');
+    assert.ok((about.orientation ?? 1) === 1, 'no turn is left for the service to make');
+    assert.deepEqual(quantisationTables(sent), await referenceTables(25), 'encoded at quality 25');
+    // the picture itself is the upright one, not its mirror or its half-turn
+    const thumb = (jpeg: Buffer, turn = 0) => sharp(jpeg).rotate(turn).resize(24, 16, { fit: 'fill' }).greyscale().raw().toBuffer();
+    const difference = (a: Buffer, b: Buffer) => a.reduce((sum, value, i) => sum + Math.abs(value - b[i]), 0) / a.length;
+    const [shown, want, halfTurn] = await Promise.all([thumb(sent), thumb(upright), thumb(upright, 180)]);
+    assert.ok(difference(shown, want) < difference(shown, halfTurn) / 4, 'the upright picture');
+    await field('company').waitFor({ timeout: 30000 });
+    await page.goto(`${stack.webUrl}/card`);
   });
 
   test('timings for a large phone photo', async () => {

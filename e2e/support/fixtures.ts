@@ -25,9 +25,14 @@ export function smallCardJpeg(): Promise<Buffer> {
 
 /** A 3000 × 2000 phone-sized photo: the same card, large, on a grey table. */
 export function largePhotoJpeg(): Promise<Buffer> {
-  const scale = 2.6;
-  const left = (3000 - card.width * scale) / 2;
-  const top = (2000 - card.height * scale) / 2;
+  return cardPhotoJpeg(3000, 2000);
+}
+
+/** A camera photo of the given size: the card filling most of it, on a grey table. */
+export function cardPhotoJpeg(width: number, height: number): Promise<Buffer> {
+  const scale = Math.min((width * 0.87) / card.width, (height * 0.68) / card.height);
+  const left = Math.round((width - card.width * scale) / 2);
+  const top = Math.round((height - card.height * scale) / 2);
   const at = (line: CardText): CardText => ({
     ...line,
     x: Math.round(left + line.x * scale),
@@ -36,10 +41,10 @@ export function largePhotoJpeg(): Promise<Buffer> {
   });
   return renderCard(
     {
-      width: 3000,
-      height: 2000,
+      width,
+      height,
       shapes: [
-        { x: 0, y: 0, width: 3000, height: 2000, colour: '#8a8f94' },
+        { x: 0, y: 0, width, height, colour: '#8a8f94' },
         { x: left, y: top, width: card.width * scale, height: card.height * scale, colour: '#fbfbf8' },
         ...(card.shapes ?? []).map((s) => ({ ...s, x: left + s.x * scale, y: top + s.y * scale, width: s.width * scale, height: s.height * scale })),
       ],

@@ -45,7 +45,8 @@ async function openDialogOverSecondPage(scenario: Scenario) {
   );
   await act(async () => {});
   act(() => router.push('/card_info'));
-  fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+  // Android writes a button's title in capitals
+  fireEvent.press(screen.getByRole('button', { name: /^open$/i }));
   expect(screen.getByText(longMessage)).toBeTruthy();
   return { heard, view };
 }

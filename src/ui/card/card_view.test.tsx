@@ -176,7 +176,8 @@ describe('CardView reactions', () => {
     server.reply = () => ({ ...jsonReply({ information: lines }), delayMs: 70_000 });
     const view = await openScanScreen();
     press('Select photo');
-    await until(isLoading);
+    // the server's delay runs on the fake clock, so the clock moves once the request is there
+    await until(() => isLoading() && server.requests.length === 1);
     advance(65_000);
     expect(screen.getByText('01 : 05')).toBeTruthy();
     advance(5_000);
@@ -184,7 +185,7 @@ describe('CardView reactions', () => {
     act(() => router.back());
 
     press('Select photo');
-    await until(isLoading);
+    await until(() => isLoading() && server.requests.length === 2);
     expect(screen.getByText('00 : 00')).toBeTruthy();
     advance(2_000);
     expect(screen.getByText('00 : 02')).toBeTruthy();

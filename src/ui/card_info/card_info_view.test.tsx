@@ -1,8 +1,7 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { router } from 'expo-router';
 import { join } from 'node:path';
 import type * as NodeTimers from 'node:timers';
-import { DeviceEventEmitter, Image, Keyboard, ScrollView, Text } from 'react-native';
+import { DeviceEventEmitter, Image, Keyboard, Modal, Platform, ScrollView, Text } from 'react-native';
 
 import type { PickedImage } from '@/common/picked_image';
 import { Routes } from '@/common/routes';
@@ -14,11 +13,6 @@ import { CardBloc } from '@/ui/card/blocs/card_bloc';
 jest.mock('expo-localization', () => ({
   useLocales: () => [{ languageTag: 'en', languageCode: 'en', regionCode: null, languageScriptCode: null }],
 }));
-
-// the system back exists on Android only; the tests run as iOS, so they get Android's handler
-jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
-  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
-);
 
 // the router's tests run on fake timers; real turns of the event loop let the card store answer
 const { setImmediate: nextTurn, setTimeout: realTimeout } = jest.requireActual<typeof NodeTimers>('node:timers');
@@ -142,15 +136,6 @@ describe('app bar and tabs', () => {
     expect(view.getPathname()).toBe('/card');
     expect(stackOf(view)).toEqual(['card']);
     expect(screen.getByText('scan screen (LoadedCardState)')).toBeTruthy();
-  });
-
-  it('ignores the system back: the page stays and nothing is sent', async () => {
-    const view = await openCardInfo();
-    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-    expect(view.getPathname()).toBe('/card_info');
-    expect(stackOf(view)).toEqual(['card', 'card_info']);
-    act(() => router.back());
-    expect(screen.getByText('scan screen (InitialCardState)')).toBeTruthy();
   });
 
   it('sends "/card_info" without arguments (a reload) to the scan screen', async () => {
@@ -424,5 +409,42 @@ describe('the photo page', () => {
     expect(shown.props.source).toEqual({ uri: image.uri });
     expect(shown.props.style).toEqual(expect.arrayContaining([expect.objectContaining({ width: '100%' }), { aspectRatio: ratio }]));
     expect(getSize).toHaveBeenCalledTimes(image === photo ? 0 : 1);
+  });
+});
+
+// the hardware back exists on Android only: these run in the Android project, with its own handler
+const onAndroid = Platform.OS === 'android' ? describe : describe.skip;
+
+onAndroid('the hardware back', () => {
+  const pressBack = () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+
+  it('is refused: the page stays with its edits and nothing is sent', async () => {
+    const view = await openCardInfo();
+    fireEvent.changeText(input('Company'), 'ACME Holdings');
+    pressBack();
+    pressBack();
+    expect(view.getPathname()).toBe('/card_info');
+    expect(stackOf(view)).toEqual(['card', 'card_info']);
+    expect(valueOf('Company')).toBe('ACME Holdings');
+    expect(screen.getByText('scan screen (InitialCardState)', { includeHiddenElements: true })).toBeTruthy();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['failure', () => jsonReply({}, 500), 'Http status error [500]'],
+    ['success', () => jsonReply({ success: true }), saved],
+  ])('with the %s dialog open closes just the dialog, without its OK action', async (_case, reply, message) => {
+    server.reply = reply;
+    const view = await openCardInfo();
+    submit();
+    await until(() => dialogShown(message));
+    // an open dialog hears the back before the page does (a modal window's request to close)
+    act(() => void fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'));
+    expect(dialogShown(message)).toBe(false);
+    pressBack();
+    expect(view.getPathname()).toBe('/card_info');
+    expect(stackOf(view)).toEqual(['card', 'card_info']);
+    expect(screen.getByText('scan screen (InitialCardState)', { includeHiddenElements: true })).toBeTruthy();
+    expect(server.requests).toHaveLength(1);
   });
 });

@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { type SceneRendererProps, TabBar, type TabBarProps, TabView } from 'react-native-tab-view';
+import { type SceneRendererProps, TabBar, type TabBarItemProps, type TabBarProps, TabView } from 'react-native-tab-view';
 
 import { assertNever } from '@/common/assert_never';
 import type { CardRecord } from '@/common/card_record';
@@ -48,6 +48,7 @@ import { BlankArea } from './widgets/blank_area';
 import { CardInfoForm, type CardTextValues } from './widgets/card_info_form';
 import { BackArrowIcon } from './widgets/icons';
 import { PhotoPage } from './widgets/photo_page';
+import { useTabSwipe } from './widgets/tab_swipe';
 
 export type CardInfoViewProps = {
   result: readonly string[];
@@ -95,6 +96,7 @@ export function CardInfoView({ result, image }: CardInfoViewProps) {
   const [data] = useState(() => result.join('\n'));
   const [values, setValues] = useState<CardTextValues>(emptyTexts);
   const [tabIndex, setTabIndex] = useState(0);
+  const tabSwipe = useTabSwipe(tabIndex, 2, Dimensions.get('window').width, setTabIndex);
 
   // every draw from a loaded state starts by copying it into the inputs
   const [reloadedFrom, setReloadedFrom] = useState<CardInfoState | null>(null);
@@ -214,7 +216,7 @@ export function CardInfoView({ result, image }: CardInfoViewProps) {
   ];
 
   return (
-    <View style={[styles.page, webPage]}>
+    <View style={[styles.page, webPage]} {...tabSwipe}>
       <BlankArea onPress={unfocus} style={[styles.appBar, { paddingTop: insets.top }]}>
         <Pressable
           accessibilityRole="button"
@@ -235,23 +237,51 @@ export function CardInfoView({ result, image }: CardInfoViewProps) {
       <TabView
         navigationState={{ index: tabIndex, routes }}
         onIndexChange={setTabIndex}
+        // on the web the page's pointer handlers read the swipe (see useTabSwipe)
+        swipeEnabled={Platform.OS !== 'web'}
         renderScene={({ route }: SceneRendererProps & { route: TabRoute }) => renderPage(route)}
         renderTabBar={renderTabBar}
         initialLayout={{ width: Dimensions.get('window').width }}
         style={webPager}
-        commonOptions={{ labelStyle: styles.tabLabel }}
       />
     </View>
   );
 }
 
+/**
+ * One tab: its title once, white when selected and grey otherwise. The tab bar's own item draws the
+ * title twice and cross-fades the copies; mid-fade both show, and the tab's visible text ("Image
+ * Image") no longer matches its name, which speech input and screen readers go by.
+ */
+function renderTabItem({ key, route, navigationState, onPress, onLongPress, onLayout, defaultTabWidth }: TabItemProps) {
+  const selected = navigationState.routes[navigationState.index]?.key === route.key;
+  return (
+    <Pressable
+      key={key}
+      accessibilityRole="tab"
+      accessibilityLabel={route.title}
+      accessibilityState={{ selected }}
+      // the web takes the selection from here only
+      aria-selected={selected}
+      android_ripple={{ color: AppColors.white }}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      onLayout={onLayout}
+      style={[styles.tab, defaultTabWidth === undefined ? null : { width: defaultTabWidth }]}
+    >
+      <Text style={[styles.tabLabel, { color: selected ? AppColors.white : AppColors.grey }]}>{route.title}</Text>
+    </Pressable>
+  );
+}
+
+type TabItemProps = TabBarItemProps<TabRoute> & { key: string };
+
 function renderTabBar(props: TabBarProps<TabRoute>) {
   return (
     <TabBar
       {...props}
-      activeColor={AppColors.white}
-      inactiveColor={AppColors.grey}
       indicatorStyle={styles.indicator}
+      renderTabBarItem={renderTabItem}
       style={styles.tabBar}
     />
   );
@@ -259,8 +289,8 @@ function renderTabBar(props: TabBarProps<TabRoute>) {
 
 // React Native's style types know neither CSS value below; React Native Web hands both to the page.
 
-// Horizontal pans on this page are the pager's: left to the browser, a swipe past the first tab
-// reads as its history back, and the pager never sees the swipe between the tabs
+// Horizontal pans on this page are the tabs' (useTabSwipe): left to the browser, a swipe past the
+// first tab reads as its history back, and the page never sees the swipe between the tabs
 const webPage = Platform.OS === 'web' ? ({ touchAction: 'pan-y pinch-zoom' } as unknown as ViewStyle) : null;
 
 // The pager's frame clips its two side-by-side pages. With overflow "hidden" it is still a scroll
@@ -307,7 +337,17 @@ const styles = StyleSheet.create({
   indicator: {
     backgroundColor: AppColors.white,
   },
+  // the tab bar's own item's size and spacing
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 48,
+    padding: 10,
+  },
   tabLabel: {
+    margin: 4,
+    fontWeight: '500',
     fontFamily: FontFamilies.hind,
     fontSize: 14,
   },

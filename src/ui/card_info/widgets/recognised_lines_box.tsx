@@ -21,7 +21,12 @@ export function RecognisedLinesBox({ lines, withUse, useLabel, onUse, onBlankTap
   const ids = useId();
   return (
     <View style={styles.box}>
-      <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+      <ScrollView
+        nestedScrollEnabled
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+        {...keyboardScrollable}
+      >
         <BlankArea onPress={onBlankTap} style={styles.content}>
           {lines.map((line, index) => (
             <View key={index} testID="recognised-line" style={withUse ? [styles.row, styles.separated] : styles.row}>
@@ -50,6 +55,10 @@ export function RecognisedLinesBox({ lines, withUse, useLabel, onUse, onBlankTap
     </View>
   );
 }
+
+// a browser scrolls a box with the arrow keys only once the box can take the focus; without a
+// target field the box holds no control that could take it instead
+const keyboardScrollable = Platform.OS === 'web' ? { focusable: true } : {};
 
 // the web reads no accessibilityHint; it takes the description from the line's own text
 function describedBy(id: string): Record<string, string> {
