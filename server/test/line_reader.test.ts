@@ -22,6 +22,9 @@ describe('readingWords', () => {
     ['no plain letter only tesseract read', 'Hoang', 'Hoanng', ['Hoang']],
     ['one letter where tesseract read it twice with different marks', 'Tran Hoa', 'Trâần Hoà', ['Trần', 'Hoà']],
     ['the network alone where tesseract read nothing', '0909-4853', '', ['0909-4853']],
+    ['no mark from a garbled reading on an English word', 'High-rise Factory', 'High4ÍSe Factory', ['High-rise', 'Factory']],
+    ['marks on a Portuguese word, which is no English one', 'Assistencia Tecnica', 'Assistência Técnica', ['Assistência', 'Técnica']],
+    ['marks on a Vietnamese syllable that spells an English word', 'Ban Giam doc', 'Bán Giám đốc', ['Bán', 'Giám', 'đốc']],
   ];
   for (const [name, ours, theirs, expected] of cases) {
     it(`takes ${name}`, () => assert.deepEqual(words(reading(ours), theirs), expected));

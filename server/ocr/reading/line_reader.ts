@@ -7,6 +7,8 @@ import sharp from 'sharp';
 import type { LineCrop } from '../lines/line_image';
 import { oneLine } from './blocks';
 import type { OcrBlock, OcrWord } from './blocks';
+import { isEnglishWord } from './english_words';
+import { syllable } from './syllables';
 import { bare, isStop } from './two_readings';
 
 /**
@@ -174,6 +176,21 @@ function doubled(characters: Spaced[], at: number): boolean {
 }
 
 /**
+ * A word of the network's reading with the marks it took from tesseract's, unless they make no
+ * word: marks on what is no Vietnamese syllable and, plain, an English word ("High-ríse") are
+ * tesseract's misreading; a Portuguese word ("Técnica") keeps them.
+ */
+function withBorrowedMarks(characters: { text: string; own: string }[]): string {
+  const text = characters.map((character) => character.text).join('');
+  const own = characters.map((character) => character.own).join('');
+  if (text === own) return text;
+  const runs = text.match(/\p{L}+/gu) ?? [];
+  const ownRuns = own.match(/\p{L}+/gu) ?? [];
+  const misread = runs.some((run, i) => run !== ownRuns[i] && syllable(run) === 'foreign' && isEnglishWord(ownRuns[i] ?? ''));
+  return misread ? own : text;
+}
+
+/**
  * The network's reading as words, spaced and marked from tesseract's reading of the same line:
  * - a space tesseract has between two characters both read, or one the network is sure of, splits
  *   them;
@@ -210,11 +227,11 @@ export function readingWords(reading: LineReading, tesseractText: string, marked
     start = end;
   }
   const words: OcrWord[] = [];
-  let current: ReadCharacter[] = [];
+  let current: (ReadCharacter & { own: string })[] = [];
   const close = () => {
     if (current.length === 0) return;
     words.push({
-      text: current.map((character) => character.text).join(''),
+      text: withBorrowedMarks(current),
       confidence: 100 * readingProbability(current),
       bbox: { x0: current[0].x0, x1: current[current.length - 1].x1, y0: 0, y1: 0 },
     });
@@ -240,7 +257,7 @@ export function readingWords(reading: LineReading, tesseractText: string, marked
       // where the network saw nothing: between its neighbours, as sure as the one before
       const at = last?.x1 ?? 0;
       last = { text: their.text, probability: last?.probability ?? 1, x0: at, x1: at };
-      current.push(last);
+      current.push({ ...last, own: their.text });
       continue;
     }
     const startsAddress = inAddress[step.ours] && !lastInAddress;
@@ -255,7 +272,8 @@ export function readingWords(reading: LineReading, tesseractText: string, marked
       text = vietnamese !== undefined && !marked(spelt) ? withMarks(spelt, vietnamese) : spelt;
     }
     last = { text, probability: our.probability, x0: our.x0, x1: our.x1 };
-    current.push(last);
+    // the network's own letter where only marks came from tesseract
+    current.push({ ...last, own: letterKey(text) === letterKey(our.text) ? our.text : text });
   }
   close();
   return words;
