@@ -27,6 +27,8 @@ describe('mergeReadings', () => {
     ['no stop from a far less sure reading', reading(['Smith', 0, 100, 92]), reading(['Smith.', 0, 105, 28]), 'Smith'],
     ['the English word spaces where the letters agree', reading(['09', 0, 40, 78], ['1234-5678', 55, 220, 78]), reading(['091234-5678', 0, 220, 88]), '09 1234-5678'],
     ['a space only the Vietnamese model saw', reading(['099374', 0, 120, 90]), reading(['09', 0, 40, 92], ['9374', 50, 120, 92]), '09 9374'],
+    ['a Vietnamese syllable over English letters that make no word, a little less sure', reading(['Téng', 0, 90, 92]), reading(['Tổng', 0, 90, 88]), 'Tổng'],
+    ['an English word over a Vietnamese syllable a little surer', reading(['Hold', 0, 90, 88]), reading(['Hơi', 0, 90, 92]), 'Hold'],
     ['a word only one model read', reading(['Tel:', 0, 60, 95], ['028', 300, 350, 96]), reading(['Tel:', 0, 60, 93]), 'Tel: 028'],
   ];
   for (const [name, english, vietnamese, expected] of cases) {

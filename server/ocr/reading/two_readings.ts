@@ -1,5 +1,7 @@
 import { meanConfidence, oneLine, wordsOf } from './blocks';
 import type { OcrBlock, OcrWord } from './blocks';
+import { isEnglishWord } from './english_words';
+import { syllable } from './syllables';
 
 /**
  * One line read twice, by the English and by the Vietnamese model, made into one reading. Tesseract's
@@ -122,6 +124,20 @@ function stretches(english: OcrWord[], vietnamese: OcrWord[]): Stretch[] {
   }));
 }
 
+const letterRuns = (words: OcrWord[]) => words.flatMap((word) => word.text.normalize('NFC').match(/\p{L}+/gu) ?? []);
+
+/**
+ * How much surer than the English reading a Vietnamese one with marks must be, where they read
+ * different letters: less where the English letters make no English word and the Vietnamese ones
+ * make Vietnamese syllables ("Téng" and "Tổng"), more where the English ones are English words.
+ */
+function markedBias(english: OcrWord[], vietnamese: OcrWord[]): number {
+  const englishRuns = letterRuns(english);
+  if (englishRuns.length > 0 && englishRuns.every(isEnglishWord)) return margin;
+  const syllables = letterRuns(vietnamese);
+  return syllables.length > 0 && syllables.every((run) => syllable(run) !== 'foreign') ? -margin : 0;
+}
+
 function choose(stretch: Stretch): OcrWord[] {
   const { english, vietnamese } = stretch;
   if (vietnamese.words.length === 0) return english.words;
@@ -137,7 +153,7 @@ function choose(stretch: Stretch): OcrWord[] {
     const [more, fewer] = vietnameseStops > englishStops ? [vietnamese, english] : [english, vietnamese];
     return more.confidence + margin >= fewer.confidence ? more.words : fewer.words;
   }
-  const bias = hasMarks(vietnamese.words) ? 0 : margin;
+  const bias = hasMarks(vietnamese.words) ? markedBias(english.words, vietnamese.words) : margin;
   const chosen = vietnamese.confidence > english.confidence + bias ? vietnamese.words : english.words;
   if (!nearlyAgree(englishKey, vietnameseKey)) return chosen;
   // readings a letter apart back each other up: the chosen one is as sure as the surer
