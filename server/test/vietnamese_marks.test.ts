@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import { syllable } from '../ocr/reading/syllables';
 import type { Syllable } from '../ocr/reading/syllables';
-import { settleMarks } from '../ocr/text/vietnamese_marks';
+import { mendSyllables, settleMarks } from '../ocr/text/vietnamese_marks';
 
 describe('syllable', () => {
   const cases: [Syllable, string[]][] = [
@@ -30,4 +30,17 @@ describe('settleMarks', () => {
     ['a plain line stays as it is', 'Nguyen Van An', 'Nguyen Van An'],
   ];
   for (const [name, text, want] of cases) it(name, () => assert.equal(settleMarks(text), want));
+});
+
+describe('mendSyllables', () => {
+  const cases: [string, string, string][] = [
+    ['an i read as l ends no Vietnamese syllable', '45 Hal Ba Trung, Ha Noi', '45 Hai Ba Trung, Ha Noi'],
+    ['a name in small print', 'Nguyen Thi Mal', 'Nguyen Thi Mai'],
+    ['a tick read before a word of a Vietnamese line', "38 Tran Phu, 'Hai Chau, Da Nang", '38 Tran Phu, Hai Chau, Da Nang'],
+    ['an English word ending in l stays on a Vietnamese line', 'Grand Hotel, 12 Le Loi', 'Grand Hotel, 12 Le Loi'],
+    ['an English line stays as read', 'Hal Smith, Level 3', 'Hal Smith, Level 3'],
+    ['an e-mail address stays', 'Email: vinh.vl@hoa.example, Ha Noi', 'Email: vinh.vl@hoa.example, Ha Noi'],
+    ['a word ending in l that no i mends stays', 'Lê Thị Hoa, Tel: 0909', 'Lê Thị Hoa, Tel: 0909'],
+  ];
+  for (const [name, text, want] of cases) it(name, () => assert.equal(mendSyllables(text), want));
 });

@@ -2,7 +2,7 @@ import tlds from 'tlds';
 
 import type { OcrBlock, OcrLine, OcrWord } from '../reading/blocks';
 import { bare } from '../reading/two_readings';
-import { settleMarks } from './vietnamese_marks';
+import { mendSyllables, settleMarks } from './vietnamese_marks';
 
 /**
  * Turns tesseract's block tree into the reply's lines. Tesseract's default page segmentation often
@@ -131,7 +131,7 @@ function mendDomain(text: string): string {
 
 function toPiece(words: OcrWord[]): Piece {
   return {
-    text: settleMarks(mendDomain(mendEmail(mendLetters(clean(words.map((word) => word.text).join(' ')))))),
+    text: settleMarks(mendSyllables(mendDomain(mendEmail(mendLetters(clean(words.map((word) => word.text).join(' '))))))),
     confidence: words.reduce((sum, word) => sum + word.confidence, 0) / words.length,
     x0: words[0].bbox.x0,
     x1: words[words.length - 1].bbox.x1,

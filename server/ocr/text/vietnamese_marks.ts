@@ -29,3 +29,26 @@ export function settleMarks(text: string): string {
   if (!writtenPlain(text)) return text;
   return text.normalize('NFC').replace(/\p{L}+/gu, (run) => (syllable(run) === 'marked' ? Array.from(run).map(bare).join('') : run));
 }
+
+/**
+ * Letters no Vietnamese line can hold, mended where the line has two Vietnamese syllables or more
+ * (so English lines stay as read): an "i" read as "l" at the end of a syllable ("Hal Ba Trung" is
+ * "Hai Ba Trung"), since no syllable ends in l and small print blurs the two; and a stray tick read
+ * in front of a word ("'Hai"), since Vietnamese has no apostrophe. Web and e-mail addresses stay.
+ */
+export function mendSyllables(text: string): string {
+  const runs = letterRuns(text);
+  if (runs.filter((run) => syllable(run) !== 'foreign').length < 2) return text;
+  return text
+    .normalize('NFC')
+    .split(' ')
+    .map((word) => {
+      if (/@|www\.|:\/\//iu.test(word)) return word;
+      const mended = word.replace(/^['`’](?=\p{L})/u, '');
+      return mended.replace(/(?<!\p{L})\p{L}+l(?!\p{L})/gu, (run) => {
+        const withI = `${run.slice(0, -1)}i`;
+        return syllable(run) === 'foreign' && syllable(withI) !== 'foreign' ? withI : run;
+      });
+    })
+    .join(' ');
+}
