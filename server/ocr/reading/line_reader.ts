@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import * as ort from 'onnxruntime-node';
 import sharp from 'sharp';
+import tlds from 'tlds';
 
 import type { LineCrop } from '../lines/line_image';
 import { oneLine } from './blocks';
@@ -200,10 +201,12 @@ function withBorrowedMarks(characters: { text: string; own: string }[]): string 
  *   "Lợi" stays "Lợi"), unless tesseract read that letter twice over;
  * - the Vietnamese model's own reading (`markedText`) lends its marks too where the merge left them
  *   out as too unsure: the network's letters bear them out;
- * - a web or e-mail address takes neither spaces nor marks from tesseract.
+ * - a web or e-mail address takes neither spaces nor marks from tesseract, but its reading
+ *   (`unsureText`, even one too unsure to lend anything else) where the network left out a letter
+ *   of the domain.
  * Positions are the crop's.
  */
-export function readingWords(reading: LineReading, tesseractText: string, markedText = ''): OcrWord[] {
+export function readingWords(reading: LineReading, tesseractText: string, markedText = '', unsureText = tesseractText): OcrWord[] {
   const theirs = spaced(tesseractText);
   const ours: (ReadCharacter & Pick<Spaced, 'spaceBefore'>)[] = [];
   let space = false;
@@ -276,7 +279,33 @@ export function readingWords(reading: LineReading, tesseractText: string, marked
     current.push({ ...last, own: letterKey(text) === letterKey(our.text) ? our.text : text });
   }
   close();
-  return words;
+  return words.map((word) => (isAddress(word.text) ? { ...word, text: addressEnd(word.text, spaced(unsureText)) } : word));
+}
+
+const topLevelDomains = new Set<string>(tlds);
+const endsInDomain = (address: string) => topLevelDomains.has(/\.([\p{L}\p{N}]+)\/?$/u.exec(address)?.[1]?.toLowerCase() ?? '');
+
+/** Whether `short` is `long` with at most `missing` characters left out. */
+function leftOut(short: string, long: string, missing: number): boolean {
+  if (long.length < short.length || long.length - short.length > missing) return false;
+  let at = 0;
+  for (const character of long) if (at < short.length && short[at] === character) at++;
+  return at === short.length;
+}
+
+/**
+ * The network's address, or tesseract's where the network left out a letter or two and so ended it
+ * in no top-level domain ("an@abc.n" where tesseract read "an@abc.vn").
+ */
+function addressEnd(address: string, theirs: Spaced[]): string {
+  if (endsInDomain(address)) return address;
+  const theirWords = theirs.reduce<string[]>((list, character) => {
+    if (character.spaceBefore || list.length === 0) list.push('');
+    list[list.length - 1] += bare(character.text);
+    return list;
+  }, []);
+  const fuller = theirWords.map((word) => word.replace(/^[^\p{L}\p{N}]+/u, '')).find((word) => endsInDomain(word) && leftOut(address, word, 2));
+  return fuller ?? address;
 }
 
 /**
