@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import { syllable } from '../ocr/reading/syllables';
 import type { Syllable } from '../ocr/reading/syllables';
 import { mendSyllables, settleMarks } from '../ocr/text/vietnamese_marks';
+import { mendPlaceNames } from '../ocr/text/vietnamese_places';
 
 describe('syllable', () => {
   const cases: [Syllable, string[]][] = [
@@ -43,4 +44,18 @@ describe('mendSyllables', () => {
     ['a word ending in l that no i mends stays', 'Lê Thị Hoa, Tel: 0909', 'Lê Thị Hoa, Tel: 0909'],
   ];
   for (const [name, text, want] of cases) it(name, () => assert.equal(mendSyllables(text), want));
+});
+
+describe('mendPlaceNames', () => {
+  const cases: [string, string, string][] = [
+    ['a city written plain keeps no guessed mark', 'Branch: 27 Le Thanh Ton, Ho Chỉ Minh City', 'Branch: 27 Le Thanh Ton, Ho Chi Minh City'],
+    ['a wrong mark beside a right one', 'TP.Hồ Chỉ Minh, Việt Nam', 'TP.Hồ Chí Minh, Việt Nam'],
+    ['a lost mark beside a right one, in capitals', 'QUẬN 1, HỒ CHI MINH', 'QUẬN 1, HỒ CHÍ MINH'],
+    ['marks all wrong on a name printed with marks', 'Quận Hoàn Kiêm, Hà Nọi', 'Quận Hoàn Kiếm, Hà Nội'],
+    ['a name read right in the other tone placement stays', 'Nha Trang, Khánh Hoà', 'Nha Trang, Khánh Hoà'],
+    ['a name written plain stays', '45 Hai Ba Trung, Ha Noi', '45 Hai Ba Trung, Ha Noi'],
+    ['other words with the same letters stay', 'Chỉ nhánh Hải Phòng, Hà Nội', 'Chỉ nhánh Hải Phòng, Hà Nội'],
+    ['syllables across a comma are no name', 'Ho, Chỉ Minh', 'Ho, Chỉ Minh'],
+  ];
+  for (const [name, text, want] of cases) it(name, () => assert.equal(mendPlaceNames(text), want));
 });

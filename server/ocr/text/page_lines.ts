@@ -3,6 +3,7 @@ import tlds from 'tlds';
 import type { OcrBlock, OcrLine, OcrWord } from '../reading/blocks';
 import { bare } from '../reading/two_readings';
 import { mendSyllables, settleMarks } from './vietnamese_marks';
+import { mendPlaceNames } from './vietnamese_places';
 
 /**
  * Turns tesseract's block tree into the reply's lines. Tesseract's default page segmentation often
@@ -131,7 +132,7 @@ function mendDomain(text: string): string {
 
 function toPiece(words: OcrWord[]): Piece {
   return {
-    text: settleMarks(mendSyllables(mendDomain(mendEmail(mendLetters(clean(words.map((word) => word.text).join(' '))))))),
+    text: settleMarks(mendPlaceNames(mendSyllables(mendDomain(mendEmail(mendLetters(clean(words.map((word) => word.text).join(' ')))))))),
     confidence: words.reduce((sum, word) => sum + word.confidence, 0) / words.length,
     x0: words[0].bbox.x0,
     x1: words[words.length - 1].bbox.x1,

@@ -1,0 +1,72 @@
+import { bare } from '../reading/two_readings';
+
+/**
+ * Vietnam's provinces and its best-known cities and districts, as cards print them with marks: the
+ * names most cards carry in their address. A reading of one with a mark right and others wrong or
+ * missing ("Hồ Chỉ Minh", "HỒ CHI MINH") is mended to the name; one with no mark right and one
+ * missing ("Ho Chỉ Minh") is the name written plain, a mark the Vietnamese model guessed.
+ */
+const places = [
+  'An Giang', 'Bà Rịa', 'Vũng Tàu', 'Bắc Giang', 'Bắc Kạn', 'Bạc Liêu', 'Bắc Ninh', 'Bến Tre', 'Bình Định', 'Bình Dương',
+  'Bình Phước', 'Bình Thuận', 'Cà Mau', 'Cần Thơ', 'Cao Bằng', 'Đà Nẵng', 'Đắk Lắk', 'Đắk Nông', 'Điện Biên', 'Đồng Nai',
+  'Đồng Tháp', 'Hà Giang', 'Hà Nam', 'Hà Nội', 'Hà Tĩnh', 'Hải Dương', 'Hải Phòng', 'Hậu Giang', 'Hòa Bình', 'Hưng Yên',
+  'Khánh Hòa', 'Kiên Giang', 'Lai Châu', 'Lâm Đồng', 'Lạng Sơn', 'Lào Cai', 'Nam Định', 'Nghệ An', 'Ninh Bình',
+  'Ninh Thuận', 'Phú Thọ', 'Phú Yên', 'Quảng Bình', 'Quảng Nam', 'Quảng Ngãi', 'Quảng Ninh', 'Quảng Trị', 'Sóc Trăng',
+  'Sơn La', 'Tây Ninh', 'Thái Bình', 'Thái Nguyên', 'Thanh Hóa', 'Thừa Thiên Huế', 'Tiền Giang', 'Trà Vinh', 'Tuyên Quang',
+  'Vĩnh Long', 'Vĩnh Phúc', 'Yên Bái', 'Hồ Chí Minh', 'Việt Nam', 'Sài Gòn', 'Nha Trang', 'Đà Lạt', 'Biên Hòa', 'Thủ Đức',
+  'Hoàn Kiếm', 'Ba Đình', 'Đống Đa', 'Cầu Giấy', 'Hai Bà Trưng', 'Tân Bình', 'Phú Nhuận', 'Bình Thạnh', 'Gò Vấp',
+].map((name) => name.split(' '));
+
+const tones = /[\u0300\u0301\u0303\u0309\u0323]/gu;
+/** A syllable's letters with vowel marks, and its tone apart: "Hoà" and "Hòa" are one spelling. */
+const spelling = (syllable: string) => {
+  const decomposed = syllable.normalize('NFD').toLowerCase();
+  return `${decomposed.replace(tones, '').normalize('NFC')}${(decomposed.match(tones) ?? []).join('')}`;
+};
+const hasMarks = (syllable: string) => Array.from(syllable.normalize('NFC')).some((letter) => bare(letter) !== letter);
+const bareKey = (syllable: string) => Array.from(syllable.normalize('NFC')).map(bare).join('').toLowerCase();
+
+/** The name's syllable in the reading's case: "HỒ" for "HO", "Hồ" for "Ho". */
+function inCase(name: string, read: string): string {
+  if (read.length > 1 && read === read.toUpperCase()) return name.toUpperCase();
+  return read[0] === read[0].toUpperCase() ? name : name.toLowerCase();
+}
+
+/** The marks of one run of syllables the reading shares, bare, with a place's name. */
+function mended(read: string[], name: string[]): string[] {
+  let right = 0;
+  let wrong = 0;
+  let missing = 0;
+  for (const [i, syllable] of read.entries()) {
+    if (!hasMarks(name[i])) continue;
+    if (spelling(syllable) === spelling(name[i])) right++;
+    else if (hasMarks(syllable)) wrong++;
+    else missing++;
+  }
+  // read plain, or as the name
+  if (wrong + right === 0 || wrong + missing === 0) return read;
+  // no mark right and one missing: the name written plain, with a mark guessed
+  if (right === 0 && missing > 0) return read.map((syllable) => Array.from(syllable).map(bare).join(''));
+  return read.map((syllable, i) => inCase(name[i], syllable));
+}
+
+/** The line with the marks on a province's or a city's name made the name's, or taken off where it is written plain. */
+export function mendPlaceNames(text: string): string {
+  const parts = text.normalize('NFC').split(/(\p{L}+)/u);
+  // parts alternate: what lies between the words, a word, what lies between, ...
+  const wordAt = (k: number) => parts[2 * k + 1];
+  const count = (parts.length - 1) / 2;
+  for (let k = 0; k < count; k++) {
+    for (const name of places) {
+      if (k + name.length > count) continue;
+      const read = name.map((_, i) => wordAt(k + i));
+      // the syllables of a name stand apart by spaces alone, or a hyphen
+      const between = name.slice(1).map((_, i) => parts[2 * (k + i + 1)]);
+      if (!between.every((gap) => /^[\s-]+$/u.test(gap))) continue;
+      if (!read.every((syllable, i) => bareKey(syllable) === bareKey(name[i]))) continue;
+      mended(read, name).forEach((syllable, i) => (parts[2 * (k + i) + 1] = syllable));
+      break;
+    }
+  }
+  return parts.join('');
+}
