@@ -132,6 +132,8 @@ describe('pagePieces', () => {
     ['the @ read with a tail before an l', [['lan.nguyen@Ilotus.example', 0]], 'lan.nguyen@lotus.example'],
     ['an l after the @ read as I', [['an@Iotus.vn', 0]], 'an@lotus.vn'],
     ['a capital domain stays', [['AN@IBM.COM', 0]], 'AN@IBM.COM'],
+    ['a space after the www of a web address', [['Website:', 0], ['www.', 140], ['abc.example', 200]], 'Website: www.abc.example'],
+    ['a space after www at the start', [['WWW.', 0], ['ABC.VN', 70]], 'WWW.ABC.VN'],
     ['a space after an initial', [['E-mail:', 0], ['q.', 110], ['tran@saomai.example', 150]], 'E-mail: q.tran@saomai.example'],
     ['a misread end of a domain', [['an@abc.co.ip', 0]], 'an@abc.co.jp'],
     ['in a web address too', [['www.abc.corn', 0]], 'www.abc.com'],

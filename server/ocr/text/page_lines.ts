@@ -130,9 +130,15 @@ function mendDomain(text: string): string {
   });
 }
 
+/** A web address with a space read after its "www." ("www. abc.com"): none can stand there. */
+const mendWeb = (text: string) => text.replace(/(^|[\s:])(www)\. (?=[\p{L}\p{N}-]+\.\p{L})/giu, '$1$2.');
+
+/** The clean-ups of a piece's text, in order: letters and addresses first, then the language's spelling. */
+const mends = [mendLetters, mendEmail, mendWeb, mendDomain, mendSyllables, mendPlaceNames, settleMarks];
+
 function toPiece(words: OcrWord[]): Piece {
   return {
-    text: settleMarks(mendPlaceNames(mendSyllables(mendDomain(mendEmail(mendLetters(clean(words.map((word) => word.text).join(' ')))))))),
+    text: mends.reduce((text, mend) => mend(text), clean(words.map((word) => word.text).join(' '))),
     confidence: words.reduce((sum, word) => sum + word.confidence, 0) / words.length,
     x0: words[0].bbox.x0,
     x1: words[words.length - 1].bbox.x1,
