@@ -28,7 +28,8 @@ describe('mergeReadings', () => {
     ['the English word spaces where the letters agree', reading(['09', 0, 40, 78], ['1234-5678', 55, 220, 78]), reading(['091234-5678', 0, 220, 88]), '09 1234-5678'],
     ['a space only the Vietnamese model saw', reading(['099374', 0, 120, 90]), reading(['09', 0, 40, 92], ['9374', 50, 120, 92]), '09 9374'],
     ['a Vietnamese syllable over English letters that make no word, a little less sure', reading(['Téng', 0, 90, 92]), reading(['Tổng', 0, 90, 88]), 'Tổng'],
-    ['an English word over a Vietnamese syllable a little surer', reading(['Hold', 0, 90, 88]), reading(['Hơi', 0, 90, 92]), 'Hold'],
+    ['an English word over marks that make no syllable, a little surer', reading(['Hold', 0, 90, 88]), reading(['Hởid', 0, 90, 92]), 'Hold'],
+    ['a Vietnamese syllable a little surer than an English word', reading(['Vin', 0, 90, 88]), reading(['Văn', 0, 90, 92]), 'Văn'],
     ['a word only one model read', reading(['Tel:', 0, 60, 95], ['028', 300, 350, 96]), reading(['Tel:', 0, 60, 93]), 'Tel: 028'],
   ];
   for (const [name, english, vietnamese, expected] of cases) {

@@ -128,14 +128,17 @@ const letterRuns = (words: OcrWord[]) => words.flatMap((word) => word.text.norma
 
 /**
  * How much surer than the English reading a Vietnamese one with marks must be, where they read
- * different letters: less where the English letters make no English word and the Vietnamese ones
- * make Vietnamese syllables ("Téng" and "Tổng"), more where the English ones are English words.
+ * different letters: less where only the Vietnamese letters make words of their language ("Téng"
+ * and "Tổng"), more where only the English ones do ("Hold" and "Hởid"), no more where both do or
+ * neither.
  */
 function markedBias(english: OcrWord[], vietnamese: OcrWord[]): number {
   const englishRuns = letterRuns(english);
-  if (englishRuns.length > 0 && englishRuns.every(isEnglishWord)) return margin;
   const syllables = letterRuns(vietnamese);
-  return syllables.length > 0 && syllables.every((run) => syllable(run) !== 'foreign') ? -margin : 0;
+  const englishWords = englishRuns.length > 0 && englishRuns.every(isEnglishWord);
+  const vietnameseWords = syllables.length > 0 && syllables.every((run) => syllable(run) !== 'foreign');
+  if (englishWords === vietnameseWords) return 0;
+  return englishWords ? margin : -margin;
 }
 
 function choose(stretch: Stretch): OcrWord[] {
