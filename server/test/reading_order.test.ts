@@ -49,6 +49,8 @@ describe('joinLines', () => {
   const labels: [string, Piece[], string[]][] = [
     ['a label and its value far off on its baseline', [at('65 Lê Lợi, Quận 1', 245, 100), at('VP:', 0, 100)], ['VP: 65 Lê Lợi, Quận 1']],
     ['a label of two words with marks', [at('Địa chỉ:', 0, 100), at('12 Lê Lợi', 320, 100)], ['Địa chỉ: 12 Lê Lợi']],
+    ['a label beside a value whose crop is twice as tall', [at('Email:', 0, 100), { ...at('an@abc.vn', 170, 80), y1: 150 }], ['Email: an@abc.vn']],
+    ['a label above a line, not beside it', [at('Email:', 0, 100), { ...at('an@abc.vn', 170, 125), y1: 185 }], ['Email:', 'an@abc.vn']],
     ['a label and a value in the next column still further off', [at('Tel:', 0, 100), at('Nguyen An', 400, 100)], ['Tel:', 'Nguyen An']],
     ['text that is no label and a far piece', [at('Lê Lợi', 0, 100), at('Quận 1', 250, 100)], ['Lê Lợi', 'Quận 1']],
     ['a sentence ending in a colon', [at('Our services include:', 0, 100), at('Import', 500, 100)], ['Our services include:', 'Import']],

@@ -37,6 +37,12 @@ export const labelGapRatio = 8;
 /** A short label that ends in a colon ("VP:", "Tel:", "Địa chỉ:"): nothing but what follows completes it. */
 const isLabel = (piece: Piece) => /^\p{L}[\p{L}. ]{0,11}:$/u.test(piece.text);
 
+/** A value whose crop is taller than its label's (a descender, a mark, a frame) but holds the label's middle. */
+function besideLabel(label: Piece, value: Piece): boolean {
+  const middle = (label.y0 + label.y1) / 2;
+  return value.y0 <= middle && middle <= value.y1 && height(value) <= 2.5 * height(label);
+}
+
 /** Joins pieces of one line that the detector cut at a wide word space, or after a label; a column gap stays a cut. */
 export function joinLines(pieces: Piece[], gapRatio = joinGapRatio): Piece[] {
   const sorted = [...pieces].sort((a, b) => a.x0 - b.x0);
@@ -44,7 +50,7 @@ export function joinLines(pieces: Piece[], gapRatio = joinGapRatio): Piece[] {
   for (const piece of sorted) {
     const left = out.findIndex(
       (other) =>
-        sameBaseline(other, piece) &&
+        (sameBaseline(other, piece) || (isLabel(other) && besideLabel(other, piece))) &&
         piece.x0 >= other.x1 - 0.5 * height(piece) &&
         piece.x0 - other.x1 <= (isLabel(other) ? labelGapRatio : gapRatio) * Math.min(height(other), height(piece)),
     );
