@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { syllable } from '../ocr/reading/syllables';
 import type { Syllable } from '../ocr/reading/syllables';
 import { mendSyllables, settleMarks } from '../ocr/text/vietnamese_marks';
-import { mendPlaceNames } from '../ocr/text/vietnamese_places';
+import { mendKnownWords } from '../ocr/text/vietnamese_words';
 
 describe('syllable', () => {
   const cases: [Syllable, string[]][] = [
@@ -46,7 +46,7 @@ describe('mendSyllables', () => {
   for (const [name, text, want] of cases) it(name, () => assert.equal(mendSyllables(text), want));
 });
 
-describe('mendPlaceNames', () => {
+describe('mendKnownWords', () => {
   const cases: [string, string, string][] = [
     ['a city written plain keeps no guessed mark', 'Branch: 27 Le Thanh Ton, Ho Chỉ Minh City', 'Branch: 27 Le Thanh Ton, Ho Chi Minh City'],
     ['a wrong mark beside a right one', 'TP.Hồ Chỉ Minh, Việt Nam', 'TP.Hồ Chí Minh, Việt Nam'],
@@ -54,8 +54,12 @@ describe('mendPlaceNames', () => {
     ['marks all wrong on a name printed with marks', 'Quận Hoàn Kiêm, Hà Nọi', 'Quận Hoàn Kiếm, Hà Nội'],
     ['a name read right in the other tone placement stays', 'Nha Trang, Khánh Hoà', 'Nha Trang, Khánh Hoà'],
     ['a name written plain stays', '45 Hai Ba Trung, Ha Noi', '45 Hai Ba Trung, Ha Noi'],
-    ['other words with the same letters stay', 'Chỉ nhánh Hải Phòng, Hà Nội', 'Chỉ nhánh Hải Phòng, Hà Nội'],
+    ['a mark added to a known word beside a right one', 'Chỉ nhánh Hải Phòng, Hà Nội', 'Chi nhánh Hải Phòng, Hà Nội'],
+    ['a wrong tone on a word of an address', 'Tầng 7, Tỏa nhà Sao Mai', 'Tầng 7, Tòa nhà Sao Mai'],
+    ['a wrong tone on the longer of two known words, in capitals', 'TỒNG CÔNG TY ĐẦU TƯ', 'TỔNG CÔNG TY ĐẦU TƯ'],
+    ['a known word written plain stays', 'CONG TY TNHH ABC', 'CONG TY TNHH ABC'],
+    ['other letters are no known word', 'Tư vốn, Phát triển', 'Tư vốn, Phát triển'],
     ['syllables across a comma are no name', 'Ho, Chỉ Minh', 'Ho, Chỉ Minh'],
   ];
-  for (const [name, text, want] of cases) it(name, () => assert.equal(mendPlaceNames(text), want));
+  for (const [name, text, want] of cases) it(name, () => assert.equal(mendKnownWords(text), want));
 });

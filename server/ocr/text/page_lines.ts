@@ -4,7 +4,7 @@ import type { OcrBlock, OcrLine, OcrWord } from '../reading/blocks';
 import { bare } from '../reading/two_readings';
 import { mendLookAlikes } from './look_alikes';
 import { mendSyllables, settleMarks } from './vietnamese_marks';
-import { mendPlaceNames } from './vietnamese_places';
+import { mendKnownWords } from './vietnamese_words';
 
 /**
  * Turns tesseract's block tree into the reply's lines. Tesseract's default page segmentation often
@@ -135,7 +135,7 @@ function mendDomain(text: string): string {
 const mendWeb = (text: string) => text.replace(/(^|[\s:])(www)\. (?=[\p{L}\p{N}-]+\.\p{L})/giu, '$1$2.');
 
 /** The clean-ups of a piece's text, in order: letters and addresses first, then the language's spelling. */
-const mends = [mendLetters, mendEmail, mendWeb, mendDomain, mendLookAlikes, mendSyllables, mendPlaceNames, settleMarks];
+const mends = [mendLetters, mendEmail, mendWeb, mendDomain, mendLookAlikes, mendSyllables, mendKnownWords, settleMarks];
 
 function toPiece(words: OcrWord[]): Piece {
   return {

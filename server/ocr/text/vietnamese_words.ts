@@ -1,10 +1,11 @@
 import { bare } from '../reading/two_readings';
 
 /**
- * Vietnam's provinces and its best-known cities and districts, as cards print them with marks: the
- * names most cards carry in their address. A reading of one with a mark right and others wrong or
- * missing ("Hồ Chỉ Minh", "HỒ CHI MINH") is mended to the name; one with no mark right and one
- * missing ("Ho Chỉ Minh") is the name written plain, a mark the Vietnamese model guessed.
+ * Words most Vietnamese cards carry, as they print them with marks: the provinces and the best-known
+ * cities and districts of their addresses, and the words of company names, titles and addresses. A
+ * reading of one with a mark right and others wrong, lost or added ("Hồ Chỉ Minh", "HỒ CHI MINH",
+ * "Chỉ nhánh") is mended to the word; one with no mark right and one lost ("Ho Chỉ Minh") is the word
+ * written plain, a mark the Vietnamese model guessed.
  */
 const places = [
   'An Giang', 'Bà Rịa', 'Vũng Tàu', 'Bắc Giang', 'Bắc Kạn', 'Bạc Liêu', 'Bắc Ninh', 'Bến Tre', 'Bình Định', 'Bình Dương',
@@ -15,7 +16,22 @@ const places = [
   'Sơn La', 'Tây Ninh', 'Thái Bình', 'Thái Nguyên', 'Thanh Hóa', 'Thừa Thiên Huế', 'Tiền Giang', 'Trà Vinh', 'Tuyên Quang',
   'Vĩnh Long', 'Vĩnh Phúc', 'Yên Bái', 'Hồ Chí Minh', 'Việt Nam', 'Sài Gòn', 'Nha Trang', 'Đà Lạt', 'Biên Hòa', 'Thủ Đức',
   'Hoàn Kiếm', 'Ba Đình', 'Đống Đa', 'Cầu Giấy', 'Hai Bà Trưng', 'Tân Bình', 'Phú Nhuận', 'Bình Thạnh', 'Gò Vấp',
-].map((name) => name.split(' '));
+];
+
+const cardWords = [
+  'Công ty', 'Tổng công ty', 'Cổ phần', 'Trách nhiệm', 'Hữu hạn', 'Chi nhánh', 'Văn phòng', 'Tòa nhà', 'Tổ chức', 'Tư vấn',
+  'Phát triển', 'Giám đốc', 'Trưởng phòng', 'Phó phòng', 'Kinh doanh', 'Kỹ thuật', 'Kế toán', 'Nhân sự', 'Hành chính',
+  'Dịch vụ', 'Điện thoại', 'Di động', 'Thương mại', 'Xây dựng', 'Đầu tư', 'Sản xuất', 'Xuất nhập khẩu', 'Khách hàng',
+  'Cao đẳng', 'Đại học', 'Bệnh viện', 'Ngân hàng', 'Bất động sản', 'Công nghệ', 'Phần mềm', 'Giải pháp', 'Thiết kế',
+  'Quảng cáo', 'Truyền thông', 'Vận tải', 'Du lịch', 'Nhà hàng', 'Khách sạn', 'Thị trấn', 'Khu phố', 'Khu công nghiệp',
+  'Thành phố', 'Địa chỉ', 'Chuyên viên', 'Nhân viên', 'Quản lý', 'Chủ tịch', 'Hội đồng quản trị', 'Thư ký', 'Trợ lý',
+  'Luật sư', 'Bác sĩ', 'Kiến trúc sư', 'Kỹ sư', 'Tiếp thị', 'Bán hàng', 'Chăm sóc', 'Hỗ trợ', 'Mua hàng', 'Xuất khẩu',
+  'Nhập khẩu', 'Thực phẩm', 'Nội thất', 'Vật liệu', 'Thiết bị', 'Điện tử', 'Cơ khí', 'Môi trường', 'Năng lượng',
+  'Giáo dục', 'Đào tạo', 'Dược phẩm', 'Bảo hiểm', 'Tài chính', 'Chứng khoán', 'Cộng hòa',
+];
+
+/** Longest first: "Tổng công ty" before "Công ty". */
+const known = [...places, ...cardWords].map((word) => word.split(' ')).sort((a, b) => b.length - a.length);
 
 const tones = /[\u0300\u0301\u0303\u0309\u0323]/gu;
 /** A syllable's letters with vowel marks, and its tone apart: "Hoà" and "Hòa" are one spelling. */
@@ -32,35 +48,34 @@ function inCase(name: string, read: string): string {
   return read[0] === read[0].toUpperCase() ? name : name.toLowerCase();
 }
 
-/** The marks of one run of syllables the reading shares, bare, with a place's name. */
+/** The marks of one run of syllables the reading shares, bare, with a known word. */
 function mended(read: string[], name: string[]): string[] {
   let right = 0;
   let wrong = 0;
   let missing = 0;
   for (const [i, syllable] of read.entries()) {
-    if (!hasMarks(name[i])) continue;
-    if (spelling(syllable) === spelling(name[i])) right++;
+    if (hasMarks(name[i]) && spelling(syllable) === spelling(name[i])) right++;
     else if (hasMarks(syllable)) wrong++;
-    else missing++;
+    else if (hasMarks(name[i])) missing++;
   }
-  // read plain, or as the name
+  // read plain, or as the word
   if (wrong + right === 0 || wrong + missing === 0) return read;
-  // no mark right and one missing: the name written plain, with a mark guessed
+  // no mark right and one missing: the word written plain, with a mark guessed
   if (right === 0 && missing > 0) return read.map((syllable) => Array.from(syllable).map(bare).join(''));
   return read.map((syllable, i) => inCase(name[i], syllable));
 }
 
-/** The line with the marks on a province's or a city's name made the name's, or taken off where it is written plain. */
-export function mendPlaceNames(text: string): string {
+/** The line with the marks on the words it knows made theirs, or taken off where they are written plain. */
+export function mendKnownWords(text: string): string {
   const parts = text.normalize('NFC').split(/(\p{L}+)/u);
   // parts alternate: what lies between the words, a word, what lies between, ...
   const wordAt = (k: number) => parts[2 * k + 1];
   const count = (parts.length - 1) / 2;
   for (let k = 0; k < count; k++) {
-    for (const name of places) {
+    for (const name of known) {
       if (k + name.length > count) continue;
       const read = name.map((_, i) => wordAt(k + i));
-      // the syllables of a name stand apart by spaces alone, or a hyphen
+      // the syllables of a word stand apart by spaces alone, or a hyphen
       const between = name.slice(1).map((_, i) => parts[2 * (k + i + 1)]);
       if (!between.every((gap) => /^[\s-]+$/u.test(gap))) continue;
       if (!read.every((syllable, i) => bareKey(syllable) === bareKey(name[i]))) continue;
