@@ -58,7 +58,10 @@ describe('mendKnownWords', () => {
     ['a wrong tone on a word of an address', 'Tầng 7, Tỏa nhà Sao Mai', 'Tầng 7, Tòa nhà Sao Mai'],
     ['a wrong tone on the longer of two known words, in capitals', 'TỒNG CÔNG TY ĐẦU TƯ', 'TỔNG CÔNG TY ĐẦU TƯ'],
     ['a known word written plain stays', 'CONG TY TNHH ABC', 'CONG TY TNHH ABC'],
-    ['other letters are no known word', 'Tư vốn, Phát triển', 'Tư vốn, Phát triển'],
+    ['a vowel misread under a mark beside a syllable read right', 'Tư vốn, Phót triển phần mềm', 'Tư vấn, Phát triển phần mềm'],
+    ['a vowel misread with no syllable right stays', 'Từ vốn', 'Từ vốn'],
+    ['a vowel read other without a mark stays', 'Phot trien', 'Phot trien'],
+    ['other consonants are no known word', 'Tư bấn', 'Tư bấn'],
     ['syllables across a comma are no name', 'Ho, Chỉ Minh', 'Ho, Chỉ Minh'],
   ];
   for (const [name, text, want] of cases) it(name, () => assert.equal(mendKnownWords(text), want));

@@ -42,6 +42,20 @@ const spelling = (syllable: string) => {
 const hasMarks = (syllable: string) => Array.from(syllable.normalize('NFC')).some((letter) => bare(letter) !== letter);
 const bareKey = (syllable: string) => Array.from(syllable.normalize('NFC')).map(bare).join('').toLowerCase();
 
+/**
+ * A syllable read as the word's, but for marks or for one of the vowels a, o and e, which the
+ * Vietnamese model mistakes for one another under a mark ("vốn" for "vấn", "Phót" for "Phát").
+ */
+function alike(read: string, name: string): boolean {
+  const a = bareKey(read);
+  const b = bareKey(name);
+  if (a === b) return true;
+  if (!hasMarks(read) || a.length !== b.length) return false;
+  const differing = Array.from(a).filter((letter, i) => letter !== b[i]);
+  const at = Array.from(a).findIndex((letter, i) => letter !== b[i]);
+  return differing.length === 1 && /[aoe]/u.test(a[at]) && /[aoe]/u.test(b[at]);
+}
+
 /** The name's syllable in the reading's case: "HỒ" for "HO", "Hồ" for "Ho". */
 function inCase(name: string, read: string): string {
   if (read.length > 1 && read === read.toUpperCase()) return name.toUpperCase();
@@ -78,7 +92,10 @@ export function mendKnownWords(text: string): string {
       // the syllables of a word stand apart by spaces alone, or a hyphen
       const between = name.slice(1).map((_, i) => parts[2 * (k + i + 1)]);
       if (!between.every((gap) => /^[\s-]+$/u.test(gap))) continue;
-      if (!read.every((syllable, i) => bareKey(syllable) === bareKey(name[i]))) continue;
+      if (!read.every((syllable, i) => alike(syllable, name[i]))) continue;
+      const exact = read.every((syllable, i) => bareKey(syllable) === bareKey(name[i]));
+      // a vowel misread stands only beside a syllable read right
+      if (!exact && !read.some((syllable, i) => hasMarks(name[i]) && spelling(syllable) === spelling(name[i]))) continue;
       mended(read, name).forEach((syllable, i) => (parts[2 * (k + i) + 1] = syllable));
       break;
     }
