@@ -54,6 +54,12 @@ describe('mergeReadings', () => {
     assert.ok(words.every((word) => word.confidence >= 53));
   });
 
+  it('is as sure of one character the two models read differently as the less sure of them, so a speck goes as an icon', () => {
+    const words = merged(reading(['e', 0, 20, 44], ['Tư', 40, 90, 95]), reading(['s', 0, 20, 92], ['Tư', 40, 90, 95]));
+    assert.equal(text(words), 's Tư');
+    assert.equal(words[0].confidence, 44);
+  });
+
   it('gives nothing when neither model read anything', () => {
     assert.deepEqual(mergeReadings([], null), []);
   });

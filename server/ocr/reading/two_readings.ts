@@ -158,6 +158,11 @@ function choose(stretch: Stretch): OcrWord[] {
   }
   const bias = hasMarks(vietnamese.words) ? markedBias(english.words, vietnamese.words) : margin;
   const chosen = vietnamese.confidence > english.confidence + bias ? vietnamese.words : english.words;
+  // one character read as two different ones is a mark or a speck more often than a letter: as sure as the less sure reading
+  if (englishKey.length === 1 && vietnameseKey.length === 1) {
+    const confidence = Math.min(english.confidence, vietnamese.confidence);
+    return chosen.map((word) => ({ ...word, confidence: Math.min(word.confidence, confidence) }));
+  }
   if (!nearlyAgree(englishKey, vietnameseKey)) return chosen;
   // readings a letter apart back each other up: the chosen one is as sure as the surer
   const confidence = Math.max(english.confidence, vietnamese.confidence);
