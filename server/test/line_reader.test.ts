@@ -22,10 +22,10 @@ describe('readingWords', () => {
     ['no plain letter only tesseract read', 'Hoang', 'Hoanng', ['Hoang']],
     ['one letter where tesseract read it twice with different marks', 'Tran Hoa', 'Trâần Hoà', ['Trần', 'Hoà']],
     ['the network alone where tesseract read nothing', '0909-4853', '', ['0909-4853']],
-    ["tesseract's address where the network left out a letter of its domain", 'murase@jic.n', ',murase@jic.vn', ['murase@jic.vn']],
+    ["tesseract's address where the network left out a letter of its domain", 'lan@abc.n', ',lan@abc.vn', ['lan@abc.vn']],
     ["the network's address where it ends in a domain", 'an@abc.vn', 'an@abc.vnn', ['an@abc.vn']],
     ["the network's address where tesseract's differs by more than left-out letters", 'an@abc.n', 'an@abx.vn', ['an@abc.n']],
-    ['no mark from a garbled reading on an English word', 'High-rise Factory', 'High4ÍSe Factory', ['High-rise', 'Factory']],
+    ['no mark from a garbled reading on an English word', 'Sunrise Tower', 'Sunr1Íse Tower', ['Sunrise', 'Tower']],
     ['marks on a Portuguese word, which is no English one', 'Assistencia Tecnica', 'Assistência Técnica', ['Assistência', 'Técnica']],
     ['marks on a Vietnamese syllable that spells an English word', 'Ban Giam doc', 'Bán Giám đốc', ['Bán', 'Giám', 'đốc']],
   ];

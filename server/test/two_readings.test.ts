@@ -55,8 +55,8 @@ describe('mergeReadings', () => {
   });
 
   it('is as sure of one character the two models read differently as the less sure of them, so a speck goes as an icon', () => {
-    const words = merged(reading(['e', 0, 20, 44], ['Tư', 40, 90, 95]), reading(['s', 0, 20, 92], ['Tư', 40, 90, 95]));
-    assert.equal(text(words), 's Tư');
+    const words = merged(reading(['e', 0, 20, 44], ['Giám', 40, 120, 95]), reading(['s', 0, 20, 92], ['Giám', 40, 120, 95]));
+    assert.equal(text(words), 's Giám');
     assert.equal(words[0].confidence, 44);
   });
 

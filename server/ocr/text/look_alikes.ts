@@ -3,7 +3,7 @@ import { syllable } from '../reading/syllables';
 
 /**
  * Characters small print makes alike: "i" and "l" ("Emall" for "Email"), a capital "I" and "1"
- * ("1DEA" for "IDEA"). A word that is no English word and no Vietnamese syllable, but one such swap
+ * ("1NTERNATIONAL"). A word that is no English word and no Vietnamese syllable, but one such swap
  * away from exactly one English word, is that word. Web and e-mail addresses stay: their own clean-up
  * knows their endings.
  */
@@ -16,7 +16,7 @@ const swaps: [RegExp, (found: string) => string][] = [
 
 function mendWord(word: string): string {
   const letters = word.match(/\p{L}/gu)?.length ?? 0;
-  // a word with no vowel is a shortening ("Bld", "Ltd"), which no dictionary holds
+  // a word with no vowel is a shortening ("Bldg", "Ltd"), which no dictionary holds
   if (letters < 3 || !/[aeiouy]/iu.test(word) || isEnglishWord(word) || syllable(word) !== 'foreign') return word;
   const candidates = new Set<string>();
   for (const [pattern, to] of swaps) {

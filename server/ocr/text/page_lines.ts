@@ -48,7 +48,7 @@ function iconBefore(word: OcrWord, next: OcrWord | undefined): boolean {
   if (text.length > 2) return false;
   const nextText = clean(next.text);
   // a phone or fax icon: odd characters in front of a number ("%Œ 3910", "Ø9 0909"); "T 028" and "P: 028" are labels,
-  // and a two-letter word with marks ("Số 12", "Lô 7", "Tổ 5") is a word, while one marked letter ("à 0901") is an icon
+  // and a two-letter word with marks ("Số 12", "Lô 7", "Tổ 5") is a word, while one marked letter ("à 0909") is an icon
   const letters = text.length === 2 ? bare(text) : text;
   if (/[^A-Za-z0-9]/u.test(letters) && !/^\p{L}[:.]$/u.test(text) && /^[\p{N}(+]/u.test(nextText)) return true;
   // a lone unsure letter or digit before a capitalised word or a number is a glyph, not the start of the text
