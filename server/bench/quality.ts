@@ -184,6 +184,30 @@ async function readAll(samples: Sample[], concurrency: number, read: (jpeg: Buff
   return readings;
 }
 
+const bareWord = (word: string) => word.normalize('NFD').replace(/\p{M}/gu, '').replace(/đ/gu, 'd').replace(/Đ/gu, 'D');
+const wordsIn = (line: string) => collapse(line).split(' ').map((word) => word.replace(/^[^\p{L}\p{N}]+|[^\p{L}\p{N}]+$/gu, '')).filter((word) => /\p{L}/u.test(word));
+
+/**
+ * Marks gone wrong on the words of the true lines, judged on the reply's words with the same letters:
+ * `added` counts words printed plain that came back only with marks ("Ho Chi Minh" read "Ho Chỉ Minh"),
+ * `lost` words printed with marks that came back only without them or with other marks.
+ */
+function markErrors(want: string[], got: string[]): { added: string[]; lost: string[] } {
+  const reply = new Map<string, Set<string>>();
+  for (const word of got.flatMap(wordsIn)) {
+    const key = bareWord(word);
+    reply.set(key, (reply.get(key) ?? new Set()).add(word));
+  }
+  const added: string[] = [];
+  const lost: string[] = [];
+  for (const word of want.flatMap(wordsIn)) {
+    const spellings = reply.get(bareWord(word));
+    if (spellings === undefined || spellings.has(word)) continue;
+    (bareWord(word) === word ? added : lost).push(`${word} → ${[...spellings].join('/')}`);
+  }
+  return { added, lost };
+}
+
 function report(title: string, readings: Reading[]): void {
   if (readings.length === 0) return;
   let fieldsEqual = 0;
@@ -191,6 +215,8 @@ function report(title: string, readings: Reading[]): void {
   let linesExact = 0;
   let linesTotal = 0;
   let empty = 0;
+  let marksAdded = 0;
+  let marksLost = 0;
   const accentMisses: string[] = [];
   console.log(`\n${title}`);
   for (const { sample, lines, ms } of readings) {
@@ -207,6 +233,11 @@ function report(title: string, readings: Reading[]): void {
       if (!lines.map(collapse).includes(collapse(line))) accentMisses.push(`${sample.name}: "${line}"`);
     }
     console.log(`  ${sample.name.padEnd(34)} ${`${exact}/${sample.lines.length}`.padStart(5)} lines  ${`${fieldNames.length - differing.length}/6`} fields  ${ms.toFixed(0).padStart(5)} ms`);
+    const marks = markErrors(sample.lines, lines);
+    marksAdded += marks.added.length;
+    marksLost += marks.lost.length;
+    if (marks.added.length > 0) console.log(`      marks added: ${marks.added.join(', ')}`);
+    if (marks.lost.length > 0) console.log(`      marks lost or wrong: ${marks.lost.join(', ')}`);
     for (const name of differing) console.log(`      ${name.padEnd(8)} got ${JSON.stringify(got[name])}\n               want ${JSON.stringify(want[name])}`);
     if (!values.quiet && differing.length > 0) console.log(`      read: ${JSON.stringify(lines)}`);
   }
@@ -214,7 +245,7 @@ function report(title: string, readings: Reading[]): void {
   console.log(
     `  SUMMARY ${title}: fields ${percent(fieldsEqual, readings.length * 6)} (${fieldsEqual}/${readings.length * 6}), ` +
       `cards all six ${cardsEqual}/${readings.length}, lines exact ${percent(linesExact, linesTotal)} (${linesExact}/${linesTotal}), ` +
-      `empty replies ${empty}, median ${median(readings.map((r) => r.ms)).toFixed(0)} ms` +
+      `empty replies ${empty}, marks added ${marksAdded}, marks lost or wrong ${marksLost}, median ${median(readings.map((r) => r.ms)).toFixed(0)} ms` +
       (readings.some((r) => r.sample.vietnamese !== undefined) ? `, Vietnamese lines with accents lost ${accentMisses.length}` : ''),
   );
   for (const miss of accentMisses) console.log(`      accents lost: ${miss}`);

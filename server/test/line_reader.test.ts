@@ -22,6 +22,12 @@ describe('readingWords', () => {
     ['no plain letter only tesseract read', 'Hoang', 'Hoanng', ['Hoang']],
     ['one letter where tesseract read it twice with different marks', 'Tran Hoa', 'Trâần Hoà', ['Trần', 'Hoà']],
     ['the network alone where tesseract read nothing', '0909-4853', '', ['0909-4853']],
+    ["tesseract's address where the network left out a letter of its domain", 'lan@abc.n', ',lan@abc.vn', ['lan@abc.vn']],
+    ["the network's address where it ends in a domain", 'an@abc.vn', 'an@abc.vnn', ['an@abc.vn']],
+    ["the network's address where tesseract's differs by more than left-out letters", 'an@abc.n', 'an@abx.vn', ['an@abc.n']],
+    ['no mark from a garbled reading on an English word', 'Sunrise Tower', 'Sunr1Íse Tower', ['Sunrise', 'Tower']],
+    ['marks on a Portuguese word, which is no English one', 'Assistencia Tecnica', 'Assistência Técnica', ['Assistência', 'Técnica']],
+    ['marks on a Vietnamese syllable that spells an English word', 'Ban Giam doc', 'Bán Giám đốc', ['Bán', 'Giám', 'đốc']],
   ];
   for (const [name, ours, theirs, expected] of cases) {
     it(`takes ${name}`, () => assert.deepEqual(words(reading(ours), theirs), expected));
@@ -29,6 +35,10 @@ describe('readingWords', () => {
 
   it("takes the Vietnamese reading's marks where its letters line up with the network's, though the merge left them out", () => {
     assert.deepEqual(words(reading('THANH TAM'), 'THANH TAM', 'THÀNH.TÂM'), ['THÀNH', 'TÂM']);
+  });
+
+  it("takes the end of an address from tesseract's reading too unsure to lend anything else", () => {
+    assert.deepEqual(readingWords(reading('Email: an@abc.n'), '', '', 'Email: an@abc.vn').map((word) => word.text), ['Email:', 'an@abc.vn']);
   });
 
   it('takes no unsure space of its own: letter-spaced capitals are one word', () => {

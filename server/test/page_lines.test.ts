@@ -114,6 +114,10 @@ describe('pagePieces', () => {
     ['a label letter before a number stays', [['t', 0, 91], ['84', 30], ['2822', 80]], 't 84 2822'],
     ['an ordinary first word stays', [['A', 0, 95], ['Street', 40]], 'A Street'],
     ['a plus sign that starts a number stays', [['+84', 0], ['28', 80]], '+84 28'],
+    ['a sure short Vietnamese word before a house number stays', [['Số', 0, 95], ['12', 60], ['Lê', 110], ['Lợi', 160]], 'Số 12 Lê Lợi'],
+    ['a sure "Lô" before a lot number stays', [['Lô', 0, 95], ['7', 60], ['KCN', 100]], 'Lô 7 KCN'],
+    ['a sure "Tổ" before a number stays', [['Tổ', 0, 92], ['5,', 60], ['Phường', 100]], 'Tổ 5, Phường'],
+    ['a phone icon read as one sure marked letter still goes', [['à', 0, 90], ['0909', 60], ['123', 150]], '0909 123'],
   ];
   for (const [name, words, want] of glyphCases) {
     it(`icons: ${name} → «${want}»`, () => assert.deepEqual(pageLines([block(line(...words))]), [want]));
@@ -128,6 +132,8 @@ describe('pagePieces', () => {
     ['the @ read with a tail before an l', [['lan.nguyen@Ilotus.example', 0]], 'lan.nguyen@lotus.example'],
     ['an l after the @ read as I', [['an@Iotus.vn', 0]], 'an@lotus.vn'],
     ['a capital domain stays', [['AN@IBM.COM', 0]], 'AN@IBM.COM'],
+    ['a space after the www of a web address', [['Website:', 0], ['www.', 140], ['abc.example', 200]], 'Website: www.abc.example'],
+    ['a space after www at the start', [['WWW.', 0], ['ABC.VN', 70]], 'WWW.ABC.VN'],
     ['a space after an initial', [['E-mail:', 0], ['q.', 110], ['tran@saomai.example', 150]], 'E-mail: q.tran@saomai.example'],
     ['a misread end of a domain', [['an@abc.co.ip', 0]], 'an@abc.co.jp'],
     ['in a web address too', [['www.abc.corn', 0]], 'www.abc.com'],

@@ -45,6 +45,20 @@ describe('joinLines', () => {
     assert.deepEqual(texts(joinLines([at('hoa.le', 0, 100), at('@hoa.example', 100, 100)])), ['hoa.le@hoa.example']);
   });
 
+  // at 30 px text the label ends 200 px (6.7 text heights) before its value; "Tel:" ends 340 px (11.3) before the next column
+  const labels: [string, Piece[], string[]][] = [
+    ['a label and its value far off on its baseline', [at('65 Lê Lợi, Quận 1', 245, 100), at('VP:', 0, 100)], ['VP: 65 Lê Lợi, Quận 1']],
+    ['a label of two words with marks', [at('Địa chỉ:', 0, 100), at('12 Lê Lợi', 320, 100)], ['Địa chỉ: 12 Lê Lợi']],
+    ['a label beside a value whose crop is twice as tall', [at('Email:', 0, 100), { ...at('an@abc.vn', 170, 80), y1: 150 }], ['Email: an@abc.vn']],
+    ['a label above a line, not beside it', [at('Email:', 0, 100), { ...at('an@abc.vn', 170, 125), y1: 185 }], ['Email:', 'an@abc.vn']],
+    ['a label and a value in the next column still further off', [at('Tel:', 0, 100), at('Nguyen An', 400, 100)], ['Tel:', 'Nguyen An']],
+    ['text that is no label and a far piece', [at('Lê Lợi', 0, 100), at('Quận 1', 250, 100)], ['Lê Lợi', 'Quận 1']],
+    ['a sentence ending in a colon', [at('Our services include:', 0, 100), at('Import', 500, 100)], ['Our services include:', 'Import']],
+  ];
+  for (const [name, pieces, want] of labels) {
+    it(`labels: ${name}`, () => assert.deepEqual(texts(joinLines(pieces)), want));
+  }
+
   const apart: [string, Piece[]][] = [
     ['a column gap', [at('Nguyen An', 0, 100), at('Tel: 028', 500, 100)]],
     // 50 px after "LOGISTICS" at 30 px text: 1.7 text heights, a gutter between two columns

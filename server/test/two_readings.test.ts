@@ -27,6 +27,9 @@ describe('mergeReadings', () => {
     ['no stop from a far less sure reading', reading(['Smith', 0, 100, 92]), reading(['Smith.', 0, 105, 28]), 'Smith'],
     ['the English word spaces where the letters agree', reading(['09', 0, 40, 78], ['1234-5678', 55, 220, 78]), reading(['091234-5678', 0, 220, 88]), '09 1234-5678'],
     ['a space only the Vietnamese model saw', reading(['099374', 0, 120, 90]), reading(['09', 0, 40, 92], ['9374', 50, 120, 92]), '09 9374'],
+    ['a Vietnamese syllable over English letters that make no word, a little less sure', reading(['Téng', 0, 90, 92]), reading(['Tổng', 0, 90, 88]), 'Tổng'],
+    ['an English word over marks that make no syllable, a little surer', reading(['Hold', 0, 90, 88]), reading(['Hởid', 0, 90, 92]), 'Hold'],
+    ['a Vietnamese syllable a little surer than an English word', reading(['Vin', 0, 90, 88]), reading(['Văn', 0, 90, 92]), 'Văn'],
     ['a word only one model read', reading(['Tel:', 0, 60, 95], ['028', 300, 350, 96]), reading(['Tel:', 0, 60, 93]), 'Tel: 028'],
   ];
   for (const [name, english, vietnamese, expected] of cases) {
@@ -49,6 +52,12 @@ describe('mergeReadings', () => {
     const words = merged(reading(['Email:', 0, 90, 39], ['an@abc.example', 100, 300, 39]), reading(['Email:', 0, 90, 53], ['an@abc.exampie', 100, 300, 53]));
     assert.equal(text(words), 'Email: an@abc.example');
     assert.ok(words.every((word) => word.confidence >= 53));
+  });
+
+  it('is as sure of one character the two models read differently as the less sure of them, so a speck goes as an icon', () => {
+    const words = merged(reading(['e', 0, 20, 44], ['Giám', 40, 120, 95]), reading(['s', 0, 20, 92], ['Giám', 40, 120, 95]));
+    assert.equal(text(words), 's Giám');
+    assert.equal(words[0].confidence, 44);
   });
 
   it('gives nothing when neither model read anything', () => {

@@ -3,10 +3,13 @@ import path from 'node:path';
 
 import * as ort from 'onnxruntime-node';
 import sharp from 'sharp';
+import tlds from 'tlds';
 
 import type { LineCrop } from '../lines/line_image';
 import { oneLine } from './blocks';
 import type { OcrBlock, OcrWord } from './blocks';
+import { isEnglishWord } from './english_words';
+import { syllable } from './syllables';
 import { bare, isStop } from './two_readings';
 
 /**
@@ -174,6 +177,21 @@ function doubled(characters: Spaced[], at: number): boolean {
 }
 
 /**
+ * A word of the network's reading with the marks it took from tesseract's, unless they make no
+ * word: marks on what is no Vietnamese syllable and, plain, an English word ("Sunríse" read from a garbled "Sunr1Íse") are
+ * tesseract's misreading; a Portuguese word ("Técnica") keeps them.
+ */
+function withBorrowedMarks(characters: { text: string; own: string }[]): string {
+  const text = characters.map((character) => character.text).join('');
+  const own = characters.map((character) => character.own).join('');
+  if (text === own) return text;
+  const runs = text.match(/\p{L}+/gu) ?? [];
+  const ownRuns = own.match(/\p{L}+/gu) ?? [];
+  const misread = runs.some((run, i) => run !== ownRuns[i] && syllable(run) === 'foreign' && isEnglishWord(ownRuns[i] ?? ''));
+  return misread ? own : text;
+}
+
+/**
  * The network's reading as words, spaced and marked from tesseract's reading of the same line:
  * - a space tesseract has between two characters both read, or one the network is sure of, splits
  *   them;
@@ -183,10 +201,12 @@ function doubled(characters: Spaced[], at: number): boolean {
  *   "Lợi" stays "Lợi"), unless tesseract read that letter twice over;
  * - the Vietnamese model's own reading (`markedText`) lends its marks too where the merge left them
  *   out as too unsure: the network's letters bear them out;
- * - a web or e-mail address takes neither spaces nor marks from tesseract.
+ * - a web or e-mail address takes neither spaces nor marks from tesseract, but its reading
+ *   (`unsureText`, even one too unsure to lend anything else) where the network left out a letter
+ *   of the domain.
  * Positions are the crop's.
  */
-export function readingWords(reading: LineReading, tesseractText: string, markedText = ''): OcrWord[] {
+export function readingWords(reading: LineReading, tesseractText: string, markedText = '', unsureText = tesseractText): OcrWord[] {
   const theirs = spaced(tesseractText);
   const ours: (ReadCharacter & Pick<Spaced, 'spaceBefore'>)[] = [];
   let space = false;
@@ -210,11 +230,11 @@ export function readingWords(reading: LineReading, tesseractText: string, marked
     start = end;
   }
   const words: OcrWord[] = [];
-  let current: ReadCharacter[] = [];
+  let current: (ReadCharacter & { own: string })[] = [];
   const close = () => {
     if (current.length === 0) return;
     words.push({
-      text: current.map((character) => character.text).join(''),
+      text: withBorrowedMarks(current),
       confidence: 100 * readingProbability(current),
       bbox: { x0: current[0].x0, x1: current[current.length - 1].x1, y0: 0, y1: 0 },
     });
@@ -240,7 +260,7 @@ export function readingWords(reading: LineReading, tesseractText: string, marked
       // where the network saw nothing: between its neighbours, as sure as the one before
       const at = last?.x1 ?? 0;
       last = { text: their.text, probability: last?.probability ?? 1, x0: at, x1: at };
-      current.push(last);
+      current.push({ ...last, own: their.text });
       continue;
     }
     const startsAddress = inAddress[step.ours] && !lastInAddress;
@@ -255,10 +275,37 @@ export function readingWords(reading: LineReading, tesseractText: string, marked
       text = vietnamese !== undefined && !marked(spelt) ? withMarks(spelt, vietnamese) : spelt;
     }
     last = { text, probability: our.probability, x0: our.x0, x1: our.x1 };
-    current.push(last);
+    // the network's own letter where only marks came from tesseract
+    current.push({ ...last, own: letterKey(text) === letterKey(our.text) ? our.text : text });
   }
   close();
-  return words;
+  return words.map((word) => (isAddress(word.text) ? { ...word, text: addressEnd(word.text, spaced(unsureText)) } : word));
+}
+
+const topLevelDomains = new Set<string>(tlds);
+const endsInDomain = (address: string) => topLevelDomains.has(/\.([\p{L}\p{N}]+)\/?$/u.exec(address)?.[1]?.toLowerCase() ?? '');
+
+/** Whether `short` is `long` with at most `missing` characters left out. */
+function leftOut(short: string, long: string, missing: number): boolean {
+  if (long.length < short.length || long.length - short.length > missing) return false;
+  let at = 0;
+  for (const character of long) if (at < short.length && short[at] === character) at++;
+  return at === short.length;
+}
+
+/**
+ * The network's address, or tesseract's where the network left out a letter or two and so ended it
+ * in no top-level domain ("an@abc.n" where tesseract read "an@abc.vn").
+ */
+function addressEnd(address: string, theirs: Spaced[]): string {
+  if (endsInDomain(address)) return address;
+  const theirWords = theirs.reduce<string[]>((list, character) => {
+    if (character.spaceBefore || list.length === 0) list.push('');
+    list[list.length - 1] += bare(character.text);
+    return list;
+  }, []);
+  const fuller = theirWords.map((word) => word.replace(/^[^\p{L}\p{N}]+/u, '')).find((word) => endsInDomain(word) && leftOut(address, word, 2));
+  return fuller ?? address;
 }
 
 /**

@@ -1,5 +1,7 @@
 import { meanConfidence, oneLine, wordsOf } from './blocks';
 import type { OcrBlock, OcrWord } from './blocks';
+import { isEnglishWord } from './english_words';
+import { syllable } from './syllables';
 
 /**
  * One line read twice, by the English and by the Vietnamese model, made into one reading. Tesseract's
@@ -122,6 +124,23 @@ function stretches(english: OcrWord[], vietnamese: OcrWord[]): Stretch[] {
   }));
 }
 
+const letterRuns = (words: OcrWord[]) => words.flatMap((word) => word.text.normalize('NFC').match(/\p{L}+/gu) ?? []);
+
+/**
+ * How much surer than the English reading a Vietnamese one with marks must be, where they read
+ * different letters: less where only the Vietnamese letters make words of their language ("Téng"
+ * and "Tổng"), more where only the English ones do ("Hold" and "Hởid"), no more where both do or
+ * neither.
+ */
+function markedBias(english: OcrWord[], vietnamese: OcrWord[]): number {
+  const englishRuns = letterRuns(english);
+  const syllables = letterRuns(vietnamese);
+  const englishWords = englishRuns.length > 0 && englishRuns.every(isEnglishWord);
+  const vietnameseWords = syllables.length > 0 && syllables.every((run) => syllable(run) !== 'foreign');
+  if (englishWords === vietnameseWords) return 0;
+  return englishWords ? margin : -margin;
+}
+
 function choose(stretch: Stretch): OcrWord[] {
   const { english, vietnamese } = stretch;
   if (vietnamese.words.length === 0) return english.words;
@@ -137,8 +156,13 @@ function choose(stretch: Stretch): OcrWord[] {
     const [more, fewer] = vietnameseStops > englishStops ? [vietnamese, english] : [english, vietnamese];
     return more.confidence + margin >= fewer.confidence ? more.words : fewer.words;
   }
-  const bias = hasMarks(vietnamese.words) ? 0 : margin;
+  const bias = hasMarks(vietnamese.words) ? markedBias(english.words, vietnamese.words) : margin;
   const chosen = vietnamese.confidence > english.confidence + bias ? vietnamese.words : english.words;
+  // one character read as two different ones is a mark or a speck more often than a letter: as sure as the less sure reading
+  if (englishKey.length === 1 && vietnameseKey.length === 1) {
+    const confidence = Math.min(english.confidence, vietnamese.confidence);
+    return chosen.map((word) => ({ ...word, confidence: Math.min(word.confidence, confidence) }));
+  }
   if (!nearlyAgree(englishKey, vietnameseKey)) return chosen;
   // readings a letter apart back each other up: the chosen one is as sure as the surer
   const confidence = Math.max(english.confidence, vietnamese.confidence);

@@ -1,6 +1,10 @@
 import tlds from 'tlds';
 
 import type { OcrBlock, OcrLine, OcrWord } from '../reading/blocks';
+import { bare } from '../reading/two_readings';
+import { mendLookAlikes } from './look_alikes';
+import { mendSyllables, settleMarks } from './vietnamese_marks';
+import { mendKnownWords } from './vietnamese_words';
 
 /**
  * Turns tesseract's block tree into the reply's lines. Tesseract's default page segmentation often
@@ -43,8 +47,10 @@ function iconBefore(word: OcrWord, next: OcrWord | undefined): boolean {
   if (symbolOnly(text)) return true;
   if (text.length > 2) return false;
   const nextText = clean(next.text);
-  // a phone or fax icon: odd characters in front of a number ("%Œ 3910", "Ø9 0909"); "T 028" and "P: 028" are labels
-  if (/[^A-Za-z0-9]/u.test(text) && !/^\p{L}[:.]$/u.test(text) && /^[\p{N}(+]/u.test(nextText)) return true;
+  // a phone or fax icon: odd characters in front of a number ("%Œ 3910", "Ø9 0909"); "T 028" and "P: 028" are labels,
+  // and a two-letter word with marks ("Số 12", "Lô 7", "Tổ 5") is a word, while one marked letter ("à 0909") is an icon
+  const letters = text.length === 2 ? bare(text) : text;
+  if (/[^A-Za-z0-9]/u.test(letters) && !/^\p{L}[:.]$/u.test(text) && /^[\p{N}(+]/u.test(nextText)) return true;
   // a lone unsure letter or digit before a capitalised word or a number is a glyph, not the start of the text
   return word.confidence < iconWordConfidence && /^[\p{Lu}\p{N}(+]/u.test(nextText);
 }
@@ -125,9 +131,15 @@ function mendDomain(text: string): string {
   });
 }
 
+/** A web address with a space read after its "www." ("www. abc.com"): none can stand there. */
+const mendWeb = (text: string) => text.replace(/(^|[\s:])(www)\. (?=[\p{L}\p{N}-]+\.\p{L})/giu, '$1$2.');
+
+/** The clean-ups of a piece's text, in order: letters and addresses first, then the language's spelling. */
+const mends = [mendLetters, mendEmail, mendWeb, mendDomain, mendLookAlikes, mendSyllables, mendKnownWords, settleMarks];
+
 function toPiece(words: OcrWord[]): Piece {
   return {
-    text: mendDomain(mendEmail(mendLetters(clean(words.map((word) => word.text).join(' '))))),
+    text: mends.reduce((text, mend) => mend(text), clean(words.map((word) => word.text).join(' '))),
     confidence: words.reduce((sum, word) => sum + word.confidence, 0) / words.length,
     x0: words[0].bbox.x0,
     x1: words[words.length - 1].bbox.x1,

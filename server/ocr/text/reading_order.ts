@@ -32,13 +32,27 @@ function join(a: Piece, b: Piece): Piece {
 /** A detector cut narrower than this many text heights is a wide word space, not a column gap. */
 export const joinGapRatio = 1.5;
 
-/** Joins pieces of one line that the detector cut at a wide word space; a column gap stays a cut. */
+/** A label and its value may stand this many text heights apart ("VP:      65 Lê Lợi"). */
+export const labelGapRatio = 8;
+/** A short label that ends in a colon ("VP:", "Tel:", "Địa chỉ:"): nothing but what follows completes it. */
+const isLabel = (piece: Piece) => /^\p{L}[\p{L}. ]{0,11}:$/u.test(piece.text);
+
+/** A value whose crop is taller than its label's (a descender, a mark, a frame) but holds the label's middle. */
+function besideLabel(label: Piece, value: Piece): boolean {
+  const middle = (label.y0 + label.y1) / 2;
+  return value.y0 <= middle && middle <= value.y1 && height(value) <= 2.5 * height(label);
+}
+
+/** Joins pieces of one line that the detector cut at a wide word space, or after a label; a column gap stays a cut. */
 export function joinLines(pieces: Piece[], gapRatio = joinGapRatio): Piece[] {
   const sorted = [...pieces].sort((a, b) => a.x0 - b.x0);
   const out: Piece[] = [];
   for (const piece of sorted) {
     const left = out.findIndex(
-      (other) => sameBaseline(other, piece) && piece.x0 >= other.x1 - 0.5 * height(piece) && piece.x0 - other.x1 <= gapRatio * Math.min(height(other), height(piece)),
+      (other) =>
+        (sameBaseline(other, piece) || (isLabel(other) && besideLabel(other, piece))) &&
+        piece.x0 >= other.x1 - 0.5 * height(piece) &&
+        piece.x0 - other.x1 <= (isLabel(other) ? labelGapRatio : gapRatio) * Math.min(height(other), height(piece)),
     );
     if (left >= 0) out[left] = join(out[left], piece);
     else out.push(piece);

@@ -1,0 +1,37 @@
+import { isEnglishWord } from '../reading/english_words';
+import { syllable } from '../reading/syllables';
+
+/**
+ * Characters small print makes alike: "i" and "l" ("Emall" for "Email"), a capital "I" and "1"
+ * ("1NTERNATIONAL"). A word that is no English word and no Vietnamese syllable, but one such swap
+ * away from exactly one English word, is that word. Web and e-mail addresses stay: their own clean-up
+ * knows their endings.
+ */
+const swaps: [RegExp, (found: string) => string][] = [
+  [/l/gu, () => 'i'],
+  [/i/gu, () => 'l'],
+  [/1/gu, () => 'I'],
+  [/I/gu, () => 'l'],
+];
+
+function mendWord(word: string): string {
+  const letters = word.match(/\p{L}/gu)?.length ?? 0;
+  // a word with no vowel is a shortening ("Bldg", "Ltd"), which no dictionary holds
+  if (letters < 3 || !/[aeiouy]/iu.test(word) || isEnglishWord(word) || syllable(word) !== 'foreign') return word;
+  const candidates = new Set<string>();
+  for (const [pattern, to] of swaps) {
+    for (const match of word.matchAll(pattern)) {
+      const at = match.index;
+      const candidate = word.slice(0, at) + to(match[0]) + word.slice(at + match[0].length);
+      if (isEnglishWord(candidate)) candidates.add(candidate);
+    }
+  }
+  return candidates.size === 1 ? [...candidates][0] : word;
+}
+
+export function mendLookAlikes(text: string): string {
+  return text
+    .split(' ')
+    .map((token) => (/@|www\.|:\/\/|\.\p{L}{2,}$/iu.test(token) ? token : token.replace(/[\p{L}\p{N}]+/gu, mendWord)))
+    .join(' ');
+}

@@ -1,0 +1,54 @@
+import { bare } from '../reading/two_readings';
+import { syllable } from '../reading/syllables';
+
+/**
+ * Whether a line is written with Vietnamese marks. A line that prints syllables plain that need
+ * marks ("Nguyen", "Duong", "Viet") is written the English way, and marks on its other syllables are
+ * the Vietnamese model's guesses.
+ */
+
+const letterRuns = (text: string) => text.normalize('NFC').match(/\p{L}+/gu) ?? [];
+
+/**
+ * A line written without marks: more of its syllables need marks they do not have than carry marks.
+ * A tie keeps the marks: a Vietnamese line the models read half plain is still written with them.
+ */
+export function writtenPlain(text: string): boolean {
+  let marked = 0;
+  let needsMarks = 0;
+  for (const run of letterRuns(text)) {
+    const kind = syllable(run);
+    if (kind === 'marked') marked++;
+    else if (kind === 'needsMarks') needsMarks++;
+  }
+  return marked > 0 && needsMarks > marked;
+}
+
+/** The line with the marks taken off its Vietnamese syllables where it is written plain; other words keep theirs. */
+export function settleMarks(text: string): string {
+  if (!writtenPlain(text)) return text;
+  return text.normalize('NFC').replace(/\p{L}+/gu, (run) => (syllable(run) === 'marked' ? Array.from(run).map(bare).join('') : run));
+}
+
+/**
+ * Letters no Vietnamese line can hold, mended where the line has two Vietnamese syllables or more
+ * (so English lines stay as read): an "i" read as "l" at the end of a syllable ("Hal Ba Trung" is
+ * "Hai Ba Trung"), since no syllable ends in l and small print blurs the two; and a stray tick read
+ * in front of a word ("'Hai"), since Vietnamese has no apostrophe. Web and e-mail addresses stay.
+ */
+export function mendSyllables(text: string): string {
+  const runs = letterRuns(text);
+  if (runs.filter((run) => syllable(run) !== 'foreign').length < 2) return text;
+  return text
+    .normalize('NFC')
+    .split(' ')
+    .map((word) => {
+      if (/@|www\.|:\/\//iu.test(word)) return word;
+      const mended = word.replace(/^['`’](?=\p{L})/u, '');
+      return mended.replace(/(?<!\p{L})\p{L}+l(?!\p{L})/gu, (run) => {
+        const withI = `${run.slice(0, -1)}i`;
+        return syllable(run) === 'foreign' && syllable(withI) !== 'foreign' ? withI : run;
+      });
+    })
+    .join(' ');
+}

@@ -1,0 +1,18 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { mendLookAlikes } from '../ocr/text/look_alikes';
+
+describe('mendLookAlikes', () => {
+  const cases: [string, string, string][] = [
+    ['an i read as l in a label', 'Emall: an@abc.example', 'Email: an@abc.example'],
+    ['a capital I read as 1', '1NTERNATIONAL SCHOOL', 'INTERNATIONAL SCHOOL'],
+    ['an English word stays', 'Mall Level 3', 'Mall Level 3'],
+    ['a shortening with no vowel stays', 'Sunrise Bldg. 3', 'Sunrise Bldg. 3'],
+    ['a Vietnamese syllable stays', 'Nguyen Thi Lan', 'Nguyen Thi Lan'],
+    ['a name no swap makes a word stays', 'Lilama Corp', 'Lilama Corp'],
+    ['a code with digits stays', 'Linh Trung 1EPZ', 'Linh Trung 1EPZ'],
+    ['an address keeps its letters', 'www.emall.example', 'www.emall.example'],
+  ];
+  for (const [name, text, want] of cases) it(name, () => assert.equal(mendLookAlikes(text), want));
+});
