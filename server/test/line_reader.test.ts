@@ -26,7 +26,7 @@ describe('readingWords', () => {
     ["the network's address where it ends in a domain", 'an@abc.vn', 'an@abc.vnn', ['an@abc.vn']],
     ["the network's address where tesseract's differs by more than left-out letters", 'an@abc.n', 'an@abx.vn', ['an@abc.n']],
     ['no mark from a garbled reading on an English word', 'Sunrise Tower', 'Sunr1Íse Tower', ['Sunrise', 'Tower']],
-    ['marks on a Portuguese word, which is no English one', 'Assistencia Tecnica', 'Assistência Técnica', ['Assistência', 'Técnica']],
+    ['marks on a Portuguese word, which is no English one', 'Manutencao Eletrica', 'Manutenção Elétrica', ['Manutenção', 'Elétrica']],
     ['marks on a Vietnamese syllable that spells an English word', 'Ban Giam doc', 'Bán Giám đốc', ['Bán', 'Giám', 'đốc']],
   ];
   for (const [name, ours, theirs, expected] of cases) {

@@ -11,7 +11,7 @@ describe('mendLookAlikes', () => {
     ['a shortening with no vowel stays', 'Sunrise Bldg. 3', 'Sunrise Bldg. 3'],
     ['a Vietnamese syllable stays', 'Nguyen Thi Lan', 'Nguyen Thi Lan'],
     ['a name no swap makes a word stays', 'Lilama Corp', 'Lilama Corp'],
-    ['a code with digits stays', 'Linh Trung 1EPZ', 'Linh Trung 1EPZ'],
+    ['a code with digits stays', 'Tan Binh 2KCN', 'Tan Binh 2KCN'],
     ['an address keeps its letters', 'www.emall.example', 'www.emall.example'],
   ];
   for (const [name, text, want] of cases) it(name, () => assert.equal(mendLookAlikes(text), want));

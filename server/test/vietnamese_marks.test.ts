@@ -13,7 +13,7 @@ describe('syllable', () => {
     // plain rhymes that exist only with vowel marks, and stops without one of the two sharp tones
     ['needsMarks', ['Nguyen', 'DUONG', 'Phuong', 'Viet', 'Kiem', 'Hue', 'Bach', 'Duc']],
     // no onset and rhyme, marks or not: English and Portuguese words, letters of an abbreviation
-    ['foreign', ['City', 'Branch', 'ríse', 'Técnica', 'possível', 'TNHH', 'ci', 'ge', 'kan', 'Hóà']],
+    ['foreign', ['City', 'Branch', 'ríse', 'Elétrica', 'possível', 'TNHH', 'ci', 'ge', 'kan', 'Hóà']],
   ];
   for (const [kind, words] of cases) {
     for (const word of words) it(`${word} is ${kind}`, () => assert.equal(syllable(word), kind));
@@ -27,7 +27,7 @@ describe('settleMarks', () => {
     ['a marked line keeps its marks', 'Số 12 Lê Lợi, Phường Bến Nghé, Quận 1', 'Số 12 Lê Lợi, Phường Bến Nghé, Quận 1'],
     ['one mark among plain syllables that need none stays', 'Công ty TNHH Minh An', 'Công ty TNHH Minh An'],
     ['a tie keeps the marks of a line read half plain', 'Nguyen Văn An', 'Nguyen Văn An'],
-    ['Portuguese words keep theirs on a plain line', 'Assistência Técnica, Nguyen Hue, Ho Chỉ Minh', 'Assistência Técnica, Nguyen Hue, Ho Chi Minh'],
+    ['Portuguese words keep theirs on a plain line', 'Manutenção Elétrica, Nguyen Hue, Ho Chỉ Minh', 'Manutenção Elétrica, Nguyen Hue, Ho Chi Minh'],
     ['a plain line stays as it is', 'Nguyen Van An', 'Nguyen Van An'],
   ];
   for (const [name, text, want] of cases) it(name, () => assert.equal(settleMarks(text), want));
@@ -39,7 +39,7 @@ describe('mendSyllables', () => {
     ['a name in small print', 'Nguyen Thi Mal', 'Nguyen Thi Mai'],
     ['a tick read before a word of a Vietnamese line', "17 Tran Phu, 'Hai Chau, Da Nang", '17 Tran Phu, Hai Chau, Da Nang'],
     ['an English word ending in l stays on a Vietnamese line', 'Grand Hotel, 12 Le Loi', 'Grand Hotel, 12 Le Loi'],
-    ['an English line stays as read', 'Hal Smith, Level 3', 'Hal Smith, Level 3'],
+    ['an English line stays as read', 'Hal Jones, Level 3', 'Hal Jones, Level 3'],
     ['an e-mail address stays', 'Email: thu.hal@hoa.example, Ha Noi', 'Email: thu.hal@hoa.example, Ha Noi'],
     ['a word ending in l that no i mends stays', 'Lê Thị Hoa, Tel: 0909', 'Lê Thị Hoa, Tel: 0909'],
   ];
@@ -53,7 +53,7 @@ describe('mendKnownWords', () => {
     ['a lost mark beside a right one, in capitals', 'QUẬN 1, HỒ CHI MINH', 'QUẬN 1, HỒ CHÍ MINH'],
     ['marks all wrong on a name printed with marks', 'Quận Hoàn Kiêm, Hà Nọi', 'Quận Hoàn Kiếm, Hà Nội'],
     ['a name read right in the other tone placement stays', 'Nha Trang, Khánh Hoà', 'Nha Trang, Khánh Hoà'],
-    ['a name written plain stays', '45 Hai Ba Trung, Ha Noi', '45 Hai Ba Trung, Ha Noi'],
+    ['a name written plain stays', '45 Hai Ba Trung, Da Nang', '45 Hai Ba Trung, Da Nang'],
     ['a mark added to a known word beside a right one', 'Chỉ nhánh Hải Phòng, Hà Nội', 'Chi nhánh Hải Phòng, Hà Nội'],
     ['a wrong tone on a word of an address', 'Tầng 12, Tỏa nhà Sao Mai', 'Tầng 12, Tòa nhà Sao Mai'],
     ['a wrong tone on the longer of two known words, in capitals', 'TỒNG CÔNG TY ĐẦU TƯ', 'TỔNG CÔNG TY ĐẦU TƯ'],

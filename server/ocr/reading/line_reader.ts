@@ -179,7 +179,7 @@ function doubled(characters: Spaced[], at: number): boolean {
 /**
  * A word of the network's reading with the marks it took from tesseract's, unless they make no
  * word: marks on what is no Vietnamese syllable and, plain, an English word ("Sunríse" read from a garbled "Sunr1Íse") are
- * tesseract's misreading; a Portuguese word ("Técnica") keeps them.
+ * tesseract's misreading; a Portuguese word ("Elétrica") keeps them.
  */
 function withBorrowedMarks(characters: { text: string; own: string }[]): string {
   const text = characters.map((character) => character.text).join('');
