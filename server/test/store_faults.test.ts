@@ -340,9 +340,16 @@ describe('PostgreSQL faults', { skip: postgresSkip, timeout: 180_000 }, () => {
     const server = await startNpmServer({ CARD_STORE_DATABASE_URL: await pg.newDatabase() });
     try {
       assert.equal((await save(server, namedCard('Up'))).status, 200);
+      const signedIn = await fetch(`${server.url}/cards/sign-in`, { method: 'POST', body: new URLSearchParams({ key: server.readKey }), redirect: 'manual' });
+      const cookie = (signedIn.headers.get('set-cookie') ?? '').split(';')[0];
       await pg.pause();
       try {
         assertUnavailable(await save(server, namedCard('Down')));
+        // the card book's pages answer the same way, as a page
+        const book = await fetch(`${server.url}/cards`, { headers: { cookie } });
+        assert.equal(book.status, 503);
+        assert.ok(Number(book.headers.get('retry-after')) > 0);
+        assert.match(await book.text(), /The card store is unavailable; try again shortly\./);
         const probe = await poll(() => health(server), (answer) => answer.status === 503);
         assert.deepEqual([probe.status, probe.body.ocr, probe.body.store], [503, 'ready', 'unavailable']);
       } finally {
