@@ -7,8 +7,7 @@ import { Client } from 'pg';
 import { assertNever } from '../../src/common/assert_never';
 
 import { cardBodyLimit } from '../store/card_routes';
-import { postgresSkip, startPostgres } from './postgres_server';
-import type { PostgresServer } from './postgres_server';
+import { storeCases } from './store_cases';
 import { appHeaders, postJson, request, startTestServer } from './test_server';
 import type { TestServer } from './test_server';
 
@@ -27,25 +26,7 @@ function otherCase(text: string): string {
   return [...text].map((char) => (char === char.toLowerCase() ? char.toUpperCase() : char.toLowerCase())).join('');
 }
 
-let postgres: PostgresServer | undefined;
-after(async () => {
-  await postgres?.stop();
-});
-
-type StoreCase = { name: 'SQLite' | 'PostgreSQL'; skip?: string; settings: () => Promise<{ cardStoreDatabaseUrl?: string }> };
-const stores: StoreCase[] = [
-  { name: 'SQLite', settings: async () => ({}) },
-  {
-    name: 'PostgreSQL',
-    skip: postgresSkip,
-    settings: async () => {
-      postgres ??= await startPostgres();
-      return { cardStoreDatabaseUrl: await postgres.newDatabase() };
-    },
-  },
-];
-
-for (const storeCase of stores) describe(`card store on ${storeCase.name}`, { skip: storeCase.skip }, () => {
+for (const storeCase of storeCases()) describe(`card store on ${storeCase.name}`, { skip: storeCase.skip }, () => {
   let server: TestServer;
   let saveUrl: string;
   let listUrl: string;

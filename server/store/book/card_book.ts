@@ -1,4 +1,4 @@
-import type { StoredCard } from '../card_store';
+import type { CardRecord, StoredCard } from '../card_store';
 
 /** A page of the book: newest first, the cards below `before`, narrowed by a search and to likely duplicates. */
 export type BookQuery = {
@@ -24,17 +24,7 @@ export type CardBook = {
 };
 
 /** A row of name_cards as both stores read it. */
-export type BookRow = {
-  id: number | string;
-  company: string;
-  fullname: string;
-  email: string;
-  phone: string;
-  address: string;
-  data: string;
-  title: string;
-  created_at: string | Date;
-};
+export type BookRow = CardRecord & { id: number | string; created_at: string | Date };
 
 export function cardOfRow(row: BookRow): StoredCard {
   return {
