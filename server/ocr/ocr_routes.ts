@@ -5,7 +5,8 @@ import { readRawBodies } from '../json_body';
 import type { OcrEngine, OcrTicket } from './ocr_engine';
 import { decodeBase64 } from './base64';
 import { readOcrBody } from './ocr_body';
-import { prepareImage, UnreadableImageError } from './picture/prepare_image';
+import { startPictureThreads } from './picture/picture_threads';
+import { UnreadableImageError } from './picture/prepare_image';
 
 export { decodeBase64 } from './base64';
 
@@ -19,6 +20,9 @@ const ocrRoute = '/namecard-ocr';
 /** About how long a full queue takes to move on: each image is a second or so of work. */
 const busyRetryAfterSeconds = 2;
 
+/** Photos arrive together in bursts; two threads prepare 18 of them in about half a second. */
+const pictureThreads = 2;
+
 /**
  * `placesPerAddress`: how many places in the queue one client address may hold at a time, so one client with
  * slow uploads cannot hold all of them while every other client is told the service is busy.
@@ -29,6 +33,8 @@ export function registerOcrRoutes(app: FastifyInstance, engine: OcrEngine, place
   const held = new Map<string, number>();
   // the image of each body read straight from its bytes, so its text is never built
   const images = new WeakMap<OcrBody, Buffer>();
+  const pictures = startPictureThreads(pictureThreads);
+  app.addHook('onClose', () => pictures.close());
   readRawBodies(app, ocrRoute, (raw) => {
     const image = readOcrBody(raw);
     if (image === undefined) return undefined;
@@ -85,7 +91,7 @@ export function registerOcrRoutes(app: FastifyInstance, engine: OcrEngine, place
       request.body.ImageBase64 = '';
       let png: Buffer;
       try {
-        png = await prepareImage(bytes);
+        png = await pictures.prepare(bytes);
       } catch (error) {
         if (error instanceof UnreadableImageError) throw new HttpError(422, error.message);
         throw error;
