@@ -65,6 +65,21 @@ const largeBody = 256 * 1024;
 
 type Done = (error: Error | null, body?: unknown) => void;
 
+/**
+ * Reads a route's body straight from its bytes when it has the one plain shape the route expects, or answers
+ * undefined; an undefined body is then decoded and parsed as any other, so its answer is the usual one.
+ */
+export type RawBodyReader = (body: Buffer) => unknown;
+
+const rawReaders = new WeakMap<FastifyInstance, Map<string, RawBodyReader>>();
+
+/** Lets the route at `url` read its bodies with `reader` first (see `RawBodyReader`). */
+export function readRawBodies(app: FastifyInstance, url: string, reader: RawBodyReader): void {
+  const readers = rawReaders.get(app);
+  if (readers === undefined) throw new Error('registerJsonBody must run before readRawBodies');
+  readers.set(url, reader);
+}
+
 const waiting: (() => void)[] = [];
 let turning = false;
 
@@ -106,6 +121,8 @@ function illFormedMember(value: unknown): string | undefined {
 export function registerJsonBody(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
+  const readers = new Map<string, RawBodyReader>();
+  rawReaders.set(app, readers);
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body: Buffer, done) => {
     if (body.length < largeBody) parse(request, body, done);
     else inTurn(() => parse(request, body, done));
@@ -115,6 +132,11 @@ export function registerJsonBody(app: FastifyInstance): void {
     const charset = charsetOf(request.headers['content-type'] ?? '');
     if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
       done(new HttpError(415, 'The body must be JSON in UTF-8 (content-type: application/json; charset=utf-8)'));
+      return;
+    }
+    const read = readers.get(request.routeOptions.url ?? '')?.(body);
+    if (read !== undefined) {
+      done(null, read);
       return;
     }
     if (!isUtf8(body)) {

@@ -305,11 +305,12 @@ async function loopDuringStorm(lines: string[]): Promise<void> {
     prober.stdin.end();
     await proberExited;
     const timings = JSON.parse(report) as Record<'health' | 'save', number[]>;
-    const p99 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.99)] ?? 0;
+    const at = (values: number[], share: number) =>
+      ([...values].sort((a, b) => a - b)[Math.floor(values.length * share)] ?? 0).toFixed(0);
+    const spread = (values: number[]) => `p50 ${at(values, 0.5)} ms, p99 ${at(values, 0.99)} ms (${values.length})`;
     lines.push(
       `64 photos of ${mb(body.length)} at once to 2 workers (${tally(storm)}): ` +
-        `/health p99 ${p99(timings.health).toFixed(0)} ms (${timings.health.length} probes), ` +
-        `saves p99 ${p99(timings.save).toFixed(0)} ms (${timings.save.length})`,
+        `/health ${spread(timings.health)}, saves ${spread(timings.save)}, peak memory ${mb(memoryOf(server.pid).peak)}`,
     );
   } finally {
     await server.stop();

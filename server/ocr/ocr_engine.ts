@@ -5,6 +5,7 @@ import Tesseract from 'tesseract.js';
 import { startLineFinder } from './network_threads';
 import type { LineFinder } from './network_threads';
 import { readCard } from './read_card';
+import { isEnglishWord } from './reading/english_words';
 import { gatherLanguageData, languages, readingsOf, startWorker, threadOf } from './reading/tesseract';
 import type { Language, LineReadings } from './reading/tesseract';
 
@@ -70,6 +71,8 @@ export function createTesseractEngine(options: OcrEngineOptions): OcrEngine {
       thread?.on('exit', () => fail(new Error('an OCR worker stopped')));
     }
     if (closing) return;
+    // the word list becomes a set on first use, some 90 ms of the event loop: better now than amid the first cards
+    isEnglishWord('');
     state = 'ready';
   })();
   ready.catch((error: unknown) => fail(error instanceof Error ? error : new Error(String(error))));

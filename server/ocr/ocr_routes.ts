@@ -1,34 +1,27 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http_errors';
+import { readRawBodies } from '../json_body';
 import type { OcrEngine, OcrTicket } from './ocr_engine';
-import { prepareImage, UnreadableImageError } from './picture/prepare_image';
+import { decodeBase64 } from './base64';
+import { readOcrBody } from './ocr_body';
+import { startPictureThreads } from './picture/picture_threads';
+import { UnreadableImageError } from './picture/prepare_image';
+
+export { decodeBase64 } from './base64';
 
 /** A phone photo of about 11 MB, as Base64. */
 export const ocrBodyLimit = 15 * 1024 * 1024;
 
-/**
- * The bytes of standard Base64 with "=" padding and no line breaks (what the app sends), or undefined.
- * Node's decoder skips anything outside the alphabet, so a text holding such a character decodes to fewer
- * bytes than its length promises: the length of the result is the check, and the URL-safe "-" and "_",
- * which the decoder takes, are looked for apart. The last group must encode back to itself (no stray bits
- * before the padding). Native scans only, no second copy of a 15 MB text: a regular expression over it
- * kept the event loop busy for some 50 ms per photo.
- */
-export function decodeBase64(text: string): Buffer | undefined {
-  if (text === '' || text.length % 4 !== 0) return undefined;
-  const last = text.slice(-4);
-  const padding = last.endsWith('==') ? 2 : last.endsWith('=') ? 1 : 0;
-  if (text.includes('-') || text.includes('_')) return undefined;
-  if (Buffer.from(last, 'base64').toString('base64') !== last) return undefined;
-  const bytes = Buffer.from(text, 'base64');
-  return bytes.length === (text.length / 4) * 3 - padding ? bytes : undefined;
-}
-
 type OcrBody = { ImageBase64: string };
+
+const ocrRoute = '/namecard-ocr';
 
 /** About how long a full queue takes to move on: each image is a second or so of work. */
 const busyRetryAfterSeconds = 2;
+
+/** Photos arrive together in bursts; two threads prepare 18 of them in about half a second. */
+const pictureThreads = 2;
 
 /**
  * `placesPerAddress`: how many places in the queue one client address may hold at a time, so one client with
@@ -38,9 +31,20 @@ export function registerOcrRoutes(app: FastifyInstance, engine: OcrEngine, place
   // the place each request took in the queue before its body was read
   const tickets = new WeakMap<FastifyRequest, OcrTicket>();
   const held = new Map<string, number>();
+  // the image of each body read straight from its bytes, so its text is never built
+  const images = new WeakMap<OcrBody, Buffer>();
+  const pictures = startPictureThreads(pictureThreads);
+  app.addHook('onClose', () => pictures.close());
+  readRawBodies(app, ocrRoute, (raw) => {
+    const image = readOcrBody(raw);
+    if (image === undefined) return undefined;
+    const body: OcrBody = { ImageBase64: '' };
+    images.set(body, image);
+    return body;
+  });
 
   app.post<{ Body: OcrBody }>(
-    '/namecard-ocr',
+    ocrRoute,
     {
       bodyLimit: ocrBodyLimit,
       // a place in the queue is taken before the body is read, so a full queue is answered at once and only
@@ -81,13 +85,13 @@ export function registerOcrRoutes(app: FastifyInstance, engine: OcrEngine, place
     async (request) => {
       const ticket = tickets.get(request);
       if (ticket === undefined) throw new Error('an OCR request reached its handler without a place in the queue');
-      const bytes = decodeBase64(request.body.ImageBase64);
+      const bytes = images.get(request.body) ?? decodeBase64(request.body.ImageBase64);
       if (bytes === undefined) throw new HttpError(400, '"ImageBase64" is not Base64');
       // a queued image holds only its bytes, not the text they came in as as well
       request.body.ImageBase64 = '';
       let png: Buffer;
       try {
-        png = await prepareImage(bytes);
+        png = await pictures.prepare(bytes);
       } catch (error) {
         if (error instanceof UnreadableImageError) throw new HttpError(422, error.message);
         throw error;

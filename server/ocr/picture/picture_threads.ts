@@ -1,0 +1,102 @@
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+import { prepareImage, UnreadableImageError } from './prepare_image';
+
+export type PictureReply = { id: number; png?: Uint8Array; unreadable?: string; error?: string };
+
+export type PicturePreparer = {
+  /** As `prepareImage`, on a thread of its own; on the event loop if the threads could not start or have died. */
+  prepare(bytes: Buffer): Promise<Buffer>;
+  close(): Promise<void>;
+};
+
+type Job = { bytes: Buffer; resolve: (png: Buffer) => void; reject: (error: Error) => void };
+
+/** A buffer that is the whole of its memory can be handed to a thread instead of copied. */
+export function ownsMemory(bytes: Uint8Array): boolean {
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
+}
+
+/**
+ * Threads that prepare photos: decoding runs in sharp's own threads already, but the card finder's pixel
+ * work is JavaScript, some 25–45 ms per photo that would otherwise hold up /health and saves during a storm.
+ */
+export function startPictureThreads(threads: number): PicturePreparer {
+  const file = path.join(__dirname, 'picture_thread.ts');
+  const tsxLoader = require.resolve('tsx/cjs/api');
+  const idle: Worker[] = [];
+  const all: Worker[] = [];
+  const waiting: Job[] = [];
+  const busy = new Map<Worker, { id: number; job: Job }>();
+  let next = 0;
+  let working = true;
+
+  const onMainThread = (job: Job) => prepareImage(job.bytes).then(job.resolve, job.reject);
+
+  const dispatch = () => {
+    while (idle.length > 0 && waiting.length > 0) {
+      const worker = idle.pop() as Worker;
+      const job = waiting.shift() as Job;
+      const id = next++;
+      busy.set(worker, { id, job });
+      // handed over, not copied: the caller has no further use for the photo's bytes
+      worker.postMessage({ id, bytes: job.bytes }, ownsMemory(job.bytes) ? [job.bytes.buffer as ArrayBuffer] : []);
+    }
+  };
+
+  // a thread that dies leaves the photos to the event loop: slower, but every photo is still read
+  const stop = () => {
+    if (!working) return;
+    working = false;
+    for (const { job } of busy.values()) job.reject(new Error('a picture thread stopped'));
+    busy.clear();
+    for (const job of waiting.splice(0)) void onMainThread(job);
+    for (const worker of all) void worker.terminate();
+  };
+
+  for (let i = 0; i < threads; i++) {
+    // TypeScript like the rest of the service; absolute paths, as the thread resolves from the working directory
+    const worker = new Worker(`require(${JSON.stringify(tsxLoader)}).register(); require(${JSON.stringify(file)});`, { eval: true });
+    worker.unref();
+    all.push(worker);
+    worker.on('message', (message: PictureReply | { ready: true }) => {
+      if ('ready' in message) {
+        idle.push(worker);
+        dispatch();
+        return;
+      }
+      const running = busy.get(worker);
+      if (running === undefined || running.id !== message.id) return;
+      busy.delete(worker);
+      idle.push(worker);
+      const { job } = running;
+      if (message.png !== undefined) job.resolve(Buffer.from(message.png.buffer, message.png.byteOffset, message.png.byteLength));
+      else if (message.unreadable !== undefined) job.reject(new UnreadableImageError(message.unreadable));
+      else job.reject(new Error(message.error ?? 'the picture thread gave no picture'));
+      dispatch();
+    });
+    worker.on('error', stop);
+    worker.on('exit', stop);
+  }
+
+  return {
+    prepare: (bytes) =>
+      new Promise<Buffer>((resolve, reject) => {
+        const job = { bytes, resolve, reject };
+        if (!working) void onMainThread(job);
+        else {
+          waiting.push(job);
+          dispatch();
+        }
+      }),
+    async close() {
+      working = false;
+      const stopped = new Error('the picture threads have stopped');
+      for (const { job } of busy.values()) job.reject(stopped);
+      busy.clear();
+      for (const job of waiting.splice(0)) job.reject(stopped);
+      await Promise.all(all.map((worker) => worker.terminate()));
+    },
+  };
+}
