@@ -19,7 +19,7 @@ describe('mendLookAlikes', () => {
 
 describe('an exclamation mark read for an l', () => {
   const cases: [string, string, string][] = [
-    ['at the end of a name', 'Marie! Dupont', 'Mariel Dupont'],
+    ['at the end of a name', 'Gabrie! Martin', 'Gabriel Martin'],
     ['before a comma', 'Rue Lione!, Lyon', 'Rue Lionel, Lyon'],
     ['between small letters', 'Ke!ler & Sons', 'Keller & Sons'],
     ['after a word it ends', 'Welcome!', 'Welcome!'],
