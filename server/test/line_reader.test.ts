@@ -33,6 +33,19 @@ describe('readingWords', () => {
     it(`takes ${name}`, () => assert.deepEqual(words(reading(ours), theirs), expected));
   }
 
+  const digitCases: [string, string, string, string, string[]][] = [
+    ['a marked o read as 6 before a number', 'T6 5, Phuong Lan', 'Tổ 5, Phường Lan', '', ['Tổ', '5,', 'Phường', 'Lan']],
+    ["the Vietnamese model's word where the merge kept another", 'L0 7 Khu B', 'L0 7 Khu B', 'Lô 7 Khu B', ['Lô', '7', 'Khu', 'B']],
+    ['a code of a letter and a digit before no number', 'Ô B6 khu A', 'Ô Bố khu A', '', ['Ô', 'B6', 'khu', 'A']],
+    ['a code where tesseract read no syllable', 'A6 12', 'Aỗ 12', '', ['A6', '12']],
+    ['a code where tesseract read the same code', 'Can ho B6 12', 'Căn hộ B6 12', '', ['Căn', 'hộ', 'B6', '12']],
+    ['a digit that looks like no o', 'T5 5', 'Tổ 5', '', ['T5', '5']],
+    ['a syllable before another number than the one read', 'T6 5', 'Tổ 8', '', ['T6', '5']],
+  ];
+  for (const [name, ours, theirs, marked, expected] of digitCases) {
+    it(`reads ${name}`, () => assert.deepEqual(words(reading(ours), theirs, marked), expected));
+  }
+
   it("takes the Vietnamese reading's marks where its letters line up with the network's, though the merge left them out", () => {
     assert.deepEqual(words(reading('THANH TAM'), 'THANH TAM', 'THÀNH.TÂM'), ['THÀNH', 'TÂM']);
   });

@@ -16,3 +16,17 @@ describe('mendLookAlikes', () => {
   ];
   for (const [name, text, want] of cases) it(name, () => assert.equal(mendLookAlikes(text), want));
 });
+
+describe('an exclamation mark read for an l', () => {
+  const cases: [string, string, string][] = [
+    ['at the end of a name', 'Gabrie! Martin', 'Gabriel Martin'],
+    ['before a comma', 'Rue Lione!, Lyon', 'Rue Lionel, Lyon'],
+    ['between small letters', 'Ke!ler & Sons', 'Keller & Sons'],
+    ['after a word it ends', 'Welcome!', 'Welcome!'],
+    ['after a Vietnamese syllable', 'Xin chao!', 'Xin chao!'],
+    ['after capitals', 'SALE!', 'SALE!'],
+    ['alone', 'Call now !', 'Call now !'],
+    ['after one letter', 'Yes a!', 'Yes a!'],
+  ];
+  for (const [name, text, want] of cases) it(name, () => assert.equal(mendLookAlikes(text), want));
+});

@@ -279,7 +279,37 @@ export function readingWords(reading: LineReading, tesseractText: string, marked
     current.push({ ...last, own: letterKey(text) === letterKey(our.text) ? our.text : text });
   }
   close();
-  return words.map((word) => (isAddress(word.text) ? { ...word, text: addressEnd(word.text, spaced(unsureText)) } : word));
+  const mended = digitSyllables(words, [tesseractText, markedText]);
+  return mended.map((word) => (isAddress(word.text) ? { ...word, text: addressEnd(word.text, spaced(unsureText)) } : word));
+}
+
+/** Digits the network reads for an o under a mark: the loop of "6" for "ô" with its hat and tone ("ổ"), "0" for "ơ". */
+const digitVowels = new Set(['0', '6']);
+
+/**
+ * A letter and a digit before a number ("T6 5", "L0 7") where tesseract read a two-letter syllable
+ * with marks there ("Tổ 5", "Lô 7"): a short Vietnamese word before a house or plot number, whose
+ * marked o the network has no letter for. No word of a letter and a digit comes before a number.
+ */
+function digitSyllables(words: OcrWord[], tesseractTexts: string[]): OcrWord[] {
+  const theirWords = tesseractTexts.map((text) => text.normalize('NFC').split(/\s+/u).filter((word) => word !== ''));
+  return words.map((word, i) => {
+    const next = words[i + 1]?.text;
+    const found = /^(\p{L})(\p{N})$/u.exec(word.text);
+    if (found === null || next === undefined || !/^\p{N}/u.test(next) || !digitVowels.has(found[2])) return word;
+    for (const theirs of theirWords) {
+      const at = theirs.findIndex(
+        (their, j) =>
+          Array.from(their).length === 2 &&
+          their.startsWith(found[1]) &&
+          letterKey(Array.from(their)[1]) === 'o' &&
+          syllable(their) === 'marked' &&
+          letterKey(theirs[j + 1] ?? '') === letterKey(next),
+      );
+      if (at >= 0) return { ...word, text: theirs[at] };
+    }
+    return word;
+  });
 }
 
 const topLevelDomains = new Set<string>(tlds);

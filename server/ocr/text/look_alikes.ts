@@ -29,9 +29,21 @@ function mendWord(word: string): string {
   return candidates.size === 1 ? [...candidates][0] : word;
 }
 
+/**
+ * A "!" in a word of small letters is the thin upright of an "l" ("Danie!", "Mi!ler"): none stands
+ * between letters, and one ends a word only where the letters before it are a word already ("Welcome!").
+ */
+function mendBang(token: string): string {
+  return token
+    .replace(/(?<=\p{L}\p{Ll})!(?=\p{Ll})/gu, 'l')
+    .replace(/(?<=^|[^\p{L}])(\p{L}*\p{Ll})!(?=[,.;:)]?$)/gu, (whole, letters: string) =>
+      letters.length < 2 || isEnglishWord(letters) || syllable(letters) !== 'foreign' ? whole : `${letters}l`,
+    );
+}
+
 export function mendLookAlikes(text: string): string {
   return text
     .split(' ')
-    .map((token) => (/@|www\.|:\/\/|\.\p{L}{2,}$/iu.test(token) ? token : token.replace(/[\p{L}\p{N}]+/gu, mendWord)))
+    .map((token) => (/@|www\.|:\/\/|\.\p{L}{2,}$/iu.test(token) ? token : mendBang(token).replace(/[\p{L}\p{N}]+/gu, mendWord)))
     .join(' ');
 }
