@@ -6,11 +6,12 @@ import sharp from 'sharp';
 import tlds from 'tlds';
 
 import type { LineCrop } from '../lines/line_image';
+import { bare } from './bare';
 import { oneLine } from './blocks';
 import type { OcrBlock, OcrWord } from './blocks';
 import { isEnglishWord } from './english_words';
 import { syllable } from './syllables';
-import { bare, isStop } from './two_readings';
+import { isStop } from './two_readings';
 
 /**
  * A second recogniser for the lines tesseract is unsure of: PaddleOCR's recognition network, shipped

@@ -1,4 +1,4 @@
-import { bare } from './two_readings';
+import { bare } from './bare';
 
 /**
  * The Vietnamese syllable as spelling knows it. A Vietnamese word is a string of syllables from a

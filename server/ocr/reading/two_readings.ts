@@ -1,5 +1,6 @@
 import { meanConfidence, oneLine, wordsOf } from './blocks';
 import type { OcrBlock, OcrWord } from './blocks';
+import { bare } from './bare';
 import { isEnglishWord } from './english_words';
 import { syllable } from './syllables';
 
@@ -25,10 +26,6 @@ export const margin = 15;
 type Reading = { words: OcrWord[]; confidence: number };
 type Stretch = { english: Reading; vietnamese: Reading };
 
-/** A letter without its marks: "ễ" → "e", "Đ" → "D". */
-export function bare(letter: string): string {
-  return letter.normalize('NFD').replace(/\p{M}/gu, '').replace('đ', 'd').replace('Đ', 'D');
-}
 
 /** The reading's characters, white space left out. */
 function charactersOf(words: OcrWord[]): string[] {

@@ -1,7 +1,7 @@
 import tlds from 'tlds';
 
 import type { OcrBlock, OcrLine, OcrWord } from '../reading/blocks';
-import { bare } from '../reading/two_readings';
+import { bare } from '../reading/bare';
 import { mendLookAlikes } from './look_alikes';
 import { mendSyllables, settleMarks } from './vietnamese_marks';
 import { mendKnownWords } from './vietnamese_words';

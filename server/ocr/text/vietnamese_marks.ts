@@ -1,4 +1,4 @@
-import { bare } from '../reading/two_readings';
+import { bare } from '../reading/bare';
 import { syllable } from '../reading/syllables';
 
 /**

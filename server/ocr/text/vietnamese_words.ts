@@ -1,4 +1,4 @@
-import { bare } from '../reading/two_readings';
+import { bare } from '../reading/bare';
 
 /**
  * Words most Vietnamese cards carry, as they print them with marks: the provinces and the best-known
@@ -34,23 +34,43 @@ const cardWords = [
 const known = [...places, ...cardWords].map((word) => word.split(' ')).sort((a, b) => b.length - a.length);
 
 const tones = /[\u0300\u0301\u0303\u0309\u0323]/gu;
-/** A syllable's letters with vowel marks, and its tone apart: "Hoà" and "Hòa" are one spelling. */
-const spelling = (syllable: string) => {
+
+/**
+ * What the matching asks of a syllable, worked out once: its letters bare and small, whether it has
+ * marks, and its spelling, letters with vowel marks and the tone apart ("Hoà" and "Hòa" are one).
+ */
+type Facts = { key: string; marked: boolean; spelt: string };
+
+function factsOf(syllable: string): Facts {
   const decomposed = syllable.normalize('NFD').toLowerCase();
-  return `${decomposed.replace(tones, '').normalize('NFC')}${(decomposed.match(tones) ?? []).join('')}`;
-};
-const hasMarks = (syllable: string) => Array.from(syllable.normalize('NFC')).some((letter) => bare(letter) !== letter);
-const bareKey = (syllable: string) => Array.from(syllable.normalize('NFC')).map(bare).join('').toLowerCase();
+  const letters = Array.from(syllable.normalize('NFC'));
+  return {
+    key: letters.map(bare).join('').toLowerCase(),
+    marked: letters.some((letter) => bare(letter) !== letter),
+    spelt: `${decomposed.replace(tones, '').normalize('NFC')}${(decomposed.match(tones) ?? []).join('')}`,
+  };
+}
+
+const knownFacts = known.map((name) => name.map(factsOf));
+
+/** A bare key with a, o and e alike: a reading can only match a word whose first syllable shares it. */
+const vowelsAlike = (key: string) => key.replace(/[aoe]/gu, '*');
+/** The known words by their first syllable, each list longest first as `known` is. */
+const byFirst = new Map<string, number[]>();
+for (const [n, [first]] of knownFacts.entries()) {
+  const key = vowelsAlike(first.key);
+  byFirst.set(key, [...(byFirst.get(key) ?? []), n]);
+}
 
 /**
  * A syllable read as the word's, but for marks or for one of the vowels a, o and e, which the
  * Vietnamese model mistakes for one another under a mark ("vốn" for "vấn", "Phót" for "Phát").
  */
-function alike(read: string, name: string): boolean {
-  const a = bareKey(read);
-  const b = bareKey(name);
+function alike(read: Facts, name: Facts): boolean {
+  const a = read.key;
+  const b = name.key;
   if (a === b) return true;
-  if (!hasMarks(read) || a.length !== b.length) return false;
+  if (!read.marked || a.length !== b.length) return false;
   const differing = Array.from(a).filter((letter, i) => letter !== b[i]);
   const at = Array.from(a).findIndex((letter, i) => letter !== b[i]);
   return differing.length === 1 && /[aoe]/u.test(a[at]) && /[aoe]/u.test(b[at]);
@@ -63,14 +83,14 @@ function inCase(name: string, read: string): string {
 }
 
 /** The marks of one run of syllables the reading shares, bare, with a known word. */
-function mended(read: string[], name: string[]): string[] {
+function mended(read: string[], readFacts: Facts[], name: string[], nameFacts: Facts[]): string[] {
   let right = 0;
   let wrong = 0;
   let missing = 0;
-  for (const [i, syllable] of read.entries()) {
-    if (hasMarks(name[i]) && spelling(syllable) === spelling(name[i])) right++;
-    else if (hasMarks(syllable)) wrong++;
-    else if (hasMarks(name[i])) missing++;
+  for (const [i, facts] of readFacts.entries()) {
+    if (nameFacts[i].marked && facts.spelt === nameFacts[i].spelt) right++;
+    else if (facts.marked) wrong++;
+    else if (nameFacts[i].marked) missing++;
   }
   // read plain, or as the word
   if (wrong + right === 0 || wrong + missing === 0) return read;
@@ -85,18 +105,30 @@ export function mendKnownWords(text: string): string {
   // parts alternate: what lies between the words, a word, what lies between, ...
   const wordAt = (k: number) => parts[2 * k + 1];
   const count = (parts.length - 1) / 2;
+  // the syllables of a word stand apart by spaces alone, or a hyphen; what lies between is never mended
+  const spaced = parts.map((part, j) => j % 2 === 0 && /^[\s-]+$/u.test(part));
+  const seen = new Map<string, Facts>();
+  const facts = (syllable: string) => {
+    let found = seen.get(syllable);
+    if (found === undefined) {
+      found = factsOf(syllable);
+      seen.set(syllable, found);
+    }
+    return found;
+  };
   for (let k = 0; k < count; k++) {
-    for (const name of known) {
+    for (const n of byFirst.get(vowelsAlike(facts(wordAt(k)).key)) ?? []) {
+      const name = known[n];
       if (k + name.length > count) continue;
+      const nameFacts = knownFacts[n];
+      if (!name.slice(1).every((_, i) => spaced[2 * (k + i + 1)])) continue;
       const read = name.map((_, i) => wordAt(k + i));
-      // the syllables of a word stand apart by spaces alone, or a hyphen
-      const between = name.slice(1).map((_, i) => parts[2 * (k + i + 1)]);
-      if (!between.every((gap) => /^[\s-]+$/u.test(gap))) continue;
-      if (!read.every((syllable, i) => alike(syllable, name[i]))) continue;
-      const exact = read.every((syllable, i) => bareKey(syllable) === bareKey(name[i]));
+      const readFacts = read.map(facts);
+      if (!readFacts.every((syllable, i) => alike(syllable, nameFacts[i]))) continue;
+      const exact = readFacts.every((syllable, i) => syllable.key === nameFacts[i].key);
       // a vowel misread stands only beside a syllable read right
-      if (!exact && !read.some((syllable, i) => hasMarks(name[i]) && spelling(syllable) === spelling(name[i]))) continue;
-      mended(read, name).forEach((syllable, i) => (parts[2 * (k + i) + 1] = syllable));
+      if (!exact && !readFacts.some((syllable, i) => nameFacts[i].marked && syllable.spelt === nameFacts[i].spelt)) continue;
+      mended(read, readFacts, name, nameFacts).forEach((syllable, i) => (parts[2 * (k + i) + 1] = syllable));
       break;
     }
   }
