@@ -117,7 +117,7 @@ describe('card information roads', { skip: skipReason }, () => {
         await cdp.detach();
       }
 
-      /** Runs axe on the page as it stands; the serious and critical findings, but the design's colours. */
+      /** Runs axe on the page as it stands; the serious and critical findings, but the brand's own colours. */
       async function accessibilityFindings(): Promise<string[]> {
         await page.addScriptTag({ path: axeScript });
         return page.evaluate(async () => {
@@ -128,7 +128,7 @@ describe('card information roads', { skip: skipReason }, () => {
             if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
             for (const node of violation.nodes) {
               const element = document.querySelector(node.target.join(' '));
-              // the unselected tab's grey title on the brand blue (2.8:1) is the design's own
+              // the unselected tab's grey title on the brand blue (2.8:1) is the brand's own choice
               const inactiveTab = element?.closest('[role="tab"]')?.getAttribute('aria-selected') === 'false';
               if (violation.id === 'color-contrast' && inactiveTab) continue;
               findings.push(`${violation.id} (${violation.impact}): ${node.target.join(' ')}: ${node.failureSummary ?? ''}`);
