@@ -1,5 +1,7 @@
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+
+import { startTsThread } from '../ts_thread';
 
 import type { FoundLines } from './lines/text_lines';
 import type { LinePicture, LineReading } from './reading/line_reader';
@@ -24,7 +26,6 @@ type Job = { task: LineTask; resolve: (reply: LineReply) => void; reject: (error
  */
 export async function startLineFinder(threads: number, onFailure: (error: Error) => void = () => {}): Promise<LineFinder> {
   const file = path.join(__dirname, 'network_thread.ts');
-  const tsxLoader = require.resolve('tsx/cjs/api');
   const idle: Worker[] = [];
   const all: Worker[] = [];
   const waiting: Job[] = [];
@@ -60,9 +61,7 @@ export async function startLineFinder(threads: number, onFailure: (error: Error)
 
   const started = await Promise.all(
     Array.from({ length: threads }, () => {
-      // the thread's code is TypeScript, like the rest of the service; both paths are absolute, as the
-      // thread resolves from the working directory, which may lie outside the project
-      const worker = new Worker(`require(${JSON.stringify(tsxLoader)}).register(); require(${JSON.stringify(file)});`, { eval: true });
+      const worker = startTsThread(file);
       all.push(worker);
       return new Promise<Worker>((resolve, reject) => {
         worker.once('message', (message: { ready?: boolean; error?: string }) => {

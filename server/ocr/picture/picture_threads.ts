@@ -1,5 +1,7 @@
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+
+import { startTsThread } from '../../ts_thread';
 
 import { prepareImage, UnreadableImageError } from './prepare_image';
 
@@ -24,7 +26,6 @@ export function ownsMemory(bytes: Uint8Array): boolean {
  */
 export function startPictureThreads(threads: number): PicturePreparer {
   const file = path.join(__dirname, 'picture_thread.ts');
-  const tsxLoader = require.resolve('tsx/cjs/api');
   const idle: Worker[] = [];
   const all: Worker[] = [];
   const waiting: Job[] = [];
@@ -56,8 +57,7 @@ export function startPictureThreads(threads: number): PicturePreparer {
   };
 
   for (let i = 0; i < threads; i++) {
-    // TypeScript like the rest of the service; absolute paths, as the thread resolves from the working directory
-    const worker = new Worker(`require(${JSON.stringify(tsxLoader)}).register(); require(${JSON.stringify(file)});`, { eval: true });
+    const worker = startTsThread(file);
     worker.unref();
     all.push(worker);
     worker.on('message', (message: PictureReply | { ready: true }) => {
