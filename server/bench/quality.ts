@@ -9,6 +9,7 @@
  *   npm run bench:quality -- --tilt 6             the real photos turned 6° clockwise on grey, as a phone held askew takes them
  *   npm run bench:quality -- --frame 2            the real photos in the middle of a grey frame twice their size, as from further off
  *   npm run bench:quality -- --speed              throughput beside the native tesseract CLI, and 12-megapixel latency
+ *   npm run bench:quality -- --misses             each true line that did not come back, beside the nearest line read
  *
  * The real photos come from a folder holding the images and a `gt.json` of their true lines
  * (`--dir`, default ../shared/cards-real beside the project); they are read from there, never copied.
@@ -48,6 +49,7 @@ const { values } = parseArgs({
     generated: { type: 'boolean', default: true },
     real: { type: 'boolean', default: true },
     quiet: { type: 'boolean', default: false },
+    misses: { type: 'boolean', default: false },
   },
   allowNegative: true,
 });
@@ -69,19 +71,34 @@ function fieldsOf(lines: readonly string[]): CardFields {
 
 const collapse = (line: string) => line.normalize('NFC').replace(/\s+/gu, ' ').trim();
 
-/** How many true lines come back exactly (white space collapsed), each reply line used once. */
-function exactLines(want: string[], got: string[]): number {
+/** The true lines that come back exactly (white space collapsed), each reply line used once, and the reply lines left. */
+function exactLines(want: string[], got: string[]): { found: number; missed: string[]; left: string[] } {
   const left = got.map(collapse);
+  const missed: string[] = [];
   let found = 0;
   for (const line of want.map(collapse)) {
     const at = left.indexOf(line);
     if (at >= 0) {
       found++;
       left.splice(at, 1);
-    }
+    } else missed.push(line);
   }
-  return found;
+  return { found, missed, left };
 }
+
+/** Levenshtein distance, by characters. */
+function distance(a: string, b: string): number {
+  let row = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const next = [i];
+    for (let j = 1; j <= b.length; j++) next.push(Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1)));
+    row = next;
+  }
+  return row[b.length];
+}
+
+const nearest = (line: string, candidates: string[]) =>
+  candidates.reduce<string | undefined>((best, candidate) => (best === undefined || distance(line, candidate) < distance(line, best) ? candidate : best), undefined);
 
 type GroundTruth = { file: string; lines: string[] };
 
@@ -226,7 +243,7 @@ function report(title: string, readings: Reading[]): void {
     fieldsEqual += fieldNames.length - differing.length;
     if (differing.length === 0) cardsEqual++;
     if (lines.length === 0) empty++;
-    const exact = exactLines(sample.lines, lines);
+    const { found: exact, missed, left } = exactLines(sample.lines, lines);
     linesExact += exact;
     linesTotal += sample.lines.length;
     for (const line of sample.vietnamese ?? []) {
@@ -240,6 +257,7 @@ function report(title: string, readings: Reading[]): void {
     if (marks.lost.length > 0) console.log(`      marks lost or wrong: ${marks.lost.join(', ')}`);
     for (const name of differing) console.log(`      ${name.padEnd(8)} got ${JSON.stringify(got[name])}\n               want ${JSON.stringify(want[name])}`);
     if (!values.quiet && differing.length > 0) console.log(`      read: ${JSON.stringify(lines)}`);
+    if (values.misses) for (const line of missed) console.log(`      line missed ${JSON.stringify(line)}\n             nearest ${JSON.stringify(nearest(line, left) ?? '')}`);
   }
   const percent = (part: number, whole: number) => `${((100 * part) / whole).toFixed(1)}%`;
   console.log(

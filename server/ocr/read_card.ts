@@ -93,7 +93,13 @@ async function secondReading(read: LineRead, finder: LineFinder): Promise<Piece[
   }
   // where tesseract kept nothing, its spaces and marks are no better than its letters
   const lends = read.pieces.length > 0;
-  const words = readingWords(reading, lends ? blocksText(read.blocks) : '', lends ? blocksText(read.vietnamese) : '', blocksText(read.blocks));
+  const words = readingWords(
+    reading,
+    lends ? blocksText(read.blocks) : '',
+    lends ? blocksText(read.vietnamese) : '',
+    blocksText(read.blocks),
+    lends ? blocksText(read.english) : '',
+  );
   return onCard(pagePieces(readingBlocks(words, 0, line.height)), line);
 }
 

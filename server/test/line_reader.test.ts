@@ -50,6 +50,15 @@ describe('readingWords', () => {
     assert.deepEqual(words(reading('THANH TAM'), 'THANH TAM', 'THÀNH.TÂM'), ['THÀNH', 'TÂM']);
   });
 
+  const stopCases: [string, string, string, string, string[]][] = [
+    ['a stop both models read within the line', 'TRADINGJSC', 'TRADING .JSC', 'TRADING .J5C', ['TRADING', '.JSC']],
+    ['no stop only one model read', 'TRADINGJSC', 'TRADING .JSC', 'TRADING JSC', ['TRADINGJSC']],
+    ['no stop both read at an end of the line, where a speck sits', 'Khu 12', ',Khu 12.', ',Khu 12.', ['Khu', '12']],
+  ];
+  for (const [name, ours, english, vietnamese, expected] of stopCases) {
+    it(`keeps ${name}`, () => assert.deepEqual(readingWords(reading(ours), english, vietnamese, english, english).map((word) => word.text), expected));
+  }
+
   it("takes the end of an address from tesseract's reading too unsure to lend anything else", () => {
     assert.deepEqual(readingWords(reading('Email: an@abc.n'), '', '', 'Email: an@abc.vn').map((word) => word.text), ['Email:', 'an@abc.vn']);
   });

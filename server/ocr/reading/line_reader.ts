@@ -204,11 +204,14 @@ function withBorrowedMarks(characters: { text: string; own: string }[]): string 
  *   out as too unsure: the network's letters bear them out;
  * - a web or e-mail address takes neither spaces nor marks from tesseract, but its reading
  *   (`unsureText`, even one too unsure to lend anything else) where the network left out a letter
- *   of the domain.
+ *   of the domain;
+ * - a stop the network skipped stands where both models read it (`englishText` and `markedText`):
+ *   two readings against one (".JSC" read "JSC").
  * Positions are the crop's.
  */
-export function readingWords(reading: LineReading, tesseractText: string, markedText = '', unsureText = tesseractText): OcrWord[] {
+export function readingWords(reading: LineReading, tesseractText: string, markedText = '', unsureText = tesseractText, englishText = ''): OcrWord[] {
   const theirs = spaced(tesseractText);
+  const bothStops = stopsReadAlike(theirs, [englishText, markedText]);
   const ours: (ReadCharacter & Pick<Spaced, 'spaceBefore'>)[] = [];
   let space = false;
   for (const character of reading) {
@@ -256,7 +259,8 @@ export function readingWords(reading: LineReading, tesseractText: string, marked
     const their = step.theirs >= 0 ? theirs[step.theirs] : undefined;
     const our = step.ours >= 0 ? ours[step.ours] : undefined;
     if (our === undefined) {
-      if (their === undefined || !marked(their.text) || lastInAddress || doubled(theirs, step.theirs)) continue;
+      if (their === undefined || lastInAddress) continue;
+      if (!(marked(their.text) && !doubled(theirs, step.theirs)) && !bothStops.has(step.theirs)) continue;
       if (their.spaceBefore) close();
       // where the network saw nothing: between its neighbours, as sure as the one before
       const at = last?.x1 ?? 0;
@@ -282,6 +286,22 @@ export function readingWords(reading: LineReading, tesseractText: string, marked
   close();
   const mended = digitSyllables(words, [tesseractText, markedText]);
   return mended.map((word) => (isAddress(word.text) ? { ...word, text: addressEnd(word.text, spaced(unsureText)) } : word));
+}
+
+/**
+ * The stops of `theirs` that each of `texts` reads at the same place, as the same stop. Only stops
+ * within the line: a speck at either end of the crop is read as one by every model alike.
+ */
+function stopsReadAlike(theirs: Spaced[], texts: string[]): Set<number> {
+  const letters = theirs.map((character) => character.text);
+  const alike = new Set(letters.flatMap((text, i) => (isStop(text) && i > 0 && i < letters.length - 1 ? [i] : [])));
+  for (const text of texts) {
+    const other = spaced(text).map((character) => character.text);
+    const same = new Set<number>();
+    for (const step of alignment(other, letters)) if (step.ours >= 0 && step.theirs >= 0 && other[step.theirs] === letters[step.ours]) same.add(step.ours);
+    for (const i of alike) if (!same.has(i)) alike.delete(i);
+  }
+  return alike;
 }
 
 /** Digits the network reads for an o under a mark: the loop of "6" for "ô" with its hat and tone ("ổ"), "0" for "ơ". */
