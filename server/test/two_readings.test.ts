@@ -31,6 +31,8 @@ describe('mergeReadings', () => {
     ['an English word over marks that make no syllable, a little surer', reading(['Hold', 0, 90, 88]), reading(['Hởid', 0, 90, 92]), 'Hold'],
     ['a Vietnamese syllable a little surer than an English word', reading(['Vin', 0, 90, 88]), reading(['Văn', 0, 90, 92]), 'Văn'],
     ['a word only one model read', reading(['Tel:', 0, 60, 95], ['028', 300, 350, 96]), reading(['Tel:', 0, 60, 93]), 'Tel: 028'],
+    ['the Portuguese marks a garbled Vietnamese reading saw', reading(['CIENCIA', 0, 140, 91], ['QUIMICA', 155, 300, 96]), reading(['CIÊNCTA', 0, 140, 32], ['QUỈMTICA', 155, 300, 40]), 'CIÊNCIA QUÍMICA'],
+    ['the mark a Portuguese ending asks for from a far less sure reading', reading(['disponivel', 0, 160, 92]), reading(['disponível', 0, 160, 60]), 'disponível'],
   ];
   for (const [name, english, vietnamese, expected] of cases) {
     it(`takes ${name}`, () => assert.equal(text(merged(english, vietnamese)), expected));

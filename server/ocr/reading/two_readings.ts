@@ -2,6 +2,7 @@ import { meanConfidence, oneLine, wordsOf } from './blocks';
 import type { OcrBlock, OcrWord } from './blocks';
 import { bare } from './bare';
 import { isEnglishWord } from './english_words';
+import { withPortugueseMarks } from './portuguese_marks';
 import { syllable } from './syllables';
 
 /**
@@ -168,7 +169,17 @@ function choose(stretch: Stretch): OcrWord[] {
 
 const readWords = (blocks: OcrBlock[] | null) => wordsOf(blocks).filter((word) => word.text.trim() !== '');
 
+const overlap = (a: OcrWord, b: OcrWord) => Math.min(a.bbox.x1, b.bbox.x1) - Math.max(a.bbox.x0, b.bbox.x0);
+
+/** Plain words of a Portuguese line with the marks their endings ask for, where the Vietnamese model saw them. */
+function portuguese(words: OcrWord[], vietnamese: OcrWord[]): OcrWord[] {
+  return words.map((word) => {
+    const other = vietnamese.reduce<OcrWord | undefined>((best, candidate) => (best === undefined || overlap(word, candidate) > overlap(word, best) ? candidate : best), undefined);
+    return other === undefined || overlap(word, other) <= 0 ? word : { ...word, text: withPortugueseMarks(word.text, other.text) };
+  });
+}
+
 /** Chooses, stretch by stretch, between the two readings of one line. */
 export function mergeReadings(english: OcrBlock[] | null, vietnamese: OcrBlock[] | null): OcrBlock[] {
-  return oneLine(stretches(readWords(english), readWords(vietnamese)).flatMap(choose));
+  return oneLine(stretches(readWords(english), readWords(vietnamese)).flatMap((stretch) => portuguese(choose(stretch), stretch.vietnamese.words)));
 }
