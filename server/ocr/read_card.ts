@@ -7,6 +7,7 @@ import type { OcrBlock } from './reading/blocks';
 import { readingBlocks, readingProbability, readingWords, voteStops } from './reading/line_reader';
 import type { LineReading } from './reading/line_reader';
 import type { Recognize } from './reading/tesseract';
+import { agreeAddressNames } from './text/address_names';
 import { pagePieces } from './text/page_lines';
 import type { Piece } from './text/page_lines';
 import { joinLines, readingOrder } from './text/reading_order';
@@ -157,5 +158,5 @@ async function readWayUp(png: Buffer, finder: LineFinder, work: (line: LineCrop)
     }
   }
   const pieces = await Promise.all(chosen.map(({ final }) => final));
-  return readingOrder(joinLines(pieces.flat())).map((piece) => piece.text);
+  return agreeAddressNames(readingOrder(joinLines(pieces.flat()))).map((piece) => piece.text);
 }
