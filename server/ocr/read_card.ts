@@ -9,6 +9,7 @@ import type { LineReading } from './reading/line_reader';
 import type { Recognize } from './reading/tesseract';
 import { agreeAddressNames } from './text/address_names';
 import { pagePieces } from './text/page_lines';
+import { agreeRepeatedPhrases } from './text/repeated_phrases';
 import type { Piece } from './text/page_lines';
 import { joinLines, readingOrder } from './text/reading_order';
 
@@ -158,5 +159,5 @@ async function readWayUp(png: Buffer, finder: LineFinder, work: (line: LineCrop)
     }
   }
   const pieces = await Promise.all(chosen.map(({ final }) => final));
-  return agreeAddressNames(readingOrder(joinLines(pieces.flat()))).map((piece) => piece.text);
+  return agreeRepeatedPhrases(agreeAddressNames(readingOrder(joinLines(pieces.flat())))).map((piece) => piece.text);
 }
