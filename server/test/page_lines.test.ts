@@ -129,6 +129,8 @@ describe('pagePieces', () => {
     ['a space before the @', [['robert.king', 0], ['@northwind.example', 170]], 'robert.king@northwind.example'],
     ['a space after the @', [['an@', 0], ['abc.vn', 60]], 'an@abc.vn'],
     ['a bracket after the @', [['an@)abc.vn', 0]], 'an@abc.vn'],
+    ['a second ring after the @', [['Email:', 0], ['loan.tran@©minhviet.com.vn', 110]], 'Email: loan.tran@minhviet.com.vn'],
+    ['a mark on a letter of the address', [['Email:', 0], ['hoa.le@míraco.vn', 110]], 'Email: hoa.le@miraco.vn'],
     ['the @ read with a tail before an l', [['lan.nguyen@Ilotus.example', 0]], 'lan.nguyen@lotus.example'],
     ['an l after the @ read as I', [['an@Iotus.vn', 0]], 'an@lotus.vn'],
     ['a capital domain stays', [['AN@IBM.COM', 0]], 'AN@IBM.COM'],

@@ -66,15 +66,17 @@ function trimJunk(words: OcrWord[]): OcrWord[] {
 }
 
 /**
- * An e-mail address with a bracket or a space read next to its "@" ("an(@abc.vn", "an @abc.vn") or
- * after an initial ("q. tran@"): none can stand there, so they go; so does a capital I before the domain.
+ * An e-mail address with a bracket, a space or a second ring ("©") read next to its "@" ("an(@abc.vn",
+ * "an @abc.vn", "an@©abc.vn") or after an initial ("q. tran@"): none can stand there, so they go; so
+ * does a capital I before the domain, and any mark on its letters, which an address has none of.
  */
 export function mendEmail(text: string): string {
   // an initial before the name part: "q. tran@saomai.example"
   const joined = text.replace(/(^|[\s:])(\p{L})\. (\p{L}[\p{L}\p{N}._%+-]*@)/gu, '$1$2.$3');
-  const mended = joined.replace(/([\p{L}\p{N}._%+-]) ?[([{|]? ?@ ?[)\]}|]? ?([\p{L}\p{N}-]+\.[\p{L}\p{N}.-]+)/gu, '$1@$2');
+  const mended = joined.replace(/([\p{L}\p{N}._%+-]) ?[([{|]? ?@ ?[)\]}|©®]? ?([\p{L}\p{N}-]+\.[\p{L}\p{N}.-]+)/gu, '$1@$2');
   // a capital I after the "@" of a lower-case address is the @'s own tail ("@Ilotus") or an l ("@Iotus")
-  return mended.replace(/@I(?=l[\p{Ll}\p{N}-]*\.)/gu, '@').replace(/@I(?=\p{Ll}[\p{Ll}\p{N}-]*\.)/gu, '@l');
+  const tailless = mended.replace(/@I(?=l[\p{Ll}\p{N}-]*\.)/gu, '@').replace(/@I(?=\p{Ll}[\p{Ll}\p{N}-]*\.)/gu, '@l');
+  return tailless.replace(/[\p{L}\p{N}._%+-]+@[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+/gu, (address) => bare(address));
 }
 
 /**
