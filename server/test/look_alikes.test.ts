@@ -7,6 +7,8 @@ describe('mendLookAlikes', () => {
   const cases: [string, string, string][] = [
     ['an i read as l in a label', 'Emall: an@abc.example', 'Email: an@abc.example'],
     ['a capital I read as 1', '1NTERNATIONAL SCHOOL', 'INTERNATIONAL SCHOOL'],
+    ['an l read as 1 before small letters', 'Green 1ane Bakery', 'Green lane Bakery'],
+    ['a number before a shortening stays', '1st Floor, 1km', '1st Floor, 1km'],
     ['an English word stays', 'Mall Level 3', 'Mall Level 3'],
     ['a shortening with no vowel stays', 'Sunrise Bldg. 3', 'Sunrise Bldg. 3'],
     ['a Vietnamese syllable stays', 'Nguyen Thi Lan', 'Nguyen Thi Lan'],

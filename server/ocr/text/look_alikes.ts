@@ -3,7 +3,7 @@ import { syllable } from '../reading/syllables';
 
 /**
  * Characters small print makes alike: "i" and "l" ("Emall" for "Email"), a capital "I" and "1"
- * ("1NTERNATIONAL"). A word that is no English word and no Vietnamese syllable, but one such swap
+ * ("1NTERNATIONAL"), and "1" and "l" before small letters ("1ane"). A word that is no English word and no Vietnamese syllable, but one such swap
  * away from exactly one English word, is that word. Web and e-mail addresses stay: their own clean-up
  * knows their endings.
  */
@@ -11,6 +11,7 @@ const swaps: [RegExp, (found: string) => string][] = [
   [/l/gu, () => 'i'],
   [/i/gu, () => 'l'],
   [/1/gu, () => 'I'],
+  [/1(?=\p{Ll})/gu, () => 'l'],
   [/I/gu, () => 'l'],
 ];
 

@@ -90,7 +90,7 @@ function mendLetters(text: string): string {
   return text
     .replace(/(^|[\s,(])([nN])°(?= ?\d)/gu, '$1$2º')
     .replace(/(\d)°(?= ?\p{Ll}{2})/gu, '$1º')
-    .replace(/^_+(?=\p{L})/u, '')
+    .replace(/^[_,'`]+(?=[\p{L}\p{N}])/u, '')
     .replace(/(^|[\s(])l(?=[bcdfgjkmnpqrstvxz]\p{Ll}{2})/gu, '$1I')
     .replace(/^(\p{Ll})(?=\d[\d\s().+-]{5,}$)/u, '$1 ');
 }
@@ -133,8 +133,9 @@ function mendDomain(text: string): string {
   });
 }
 
-/** A web address with a space read after its "www." ("www. abc.com"): none can stand there. */
-const mendWeb = (text: string) => text.replace(/(^|[\s:])(www)\. (?=[\p{L}\p{N}-]+\.\p{L})/giu, '$1$2.');
+/** A web address with a space read after its "www." or its "http:" ("www. abc.com", "http: //abc.com"): none can stand there. */
+const mendWeb = (text: string) =>
+  text.replace(/(^|[\s:])(www)\. (?=[\p{L}\p{N}-]+\.\p{L})/giu, '$1$2.').replace(/(^|[\s(])(https?): \/\/(?=[\p{L}\p{N}])/giu, '$1$2://');
 
 /** The clean-ups of a piece's text, in order: letters and addresses first, then the language's spelling. */
 const mends = [mendLetters, mendEmail, mendWeb, mendDomain, mendLookAlikes, mendSyllables, mendKnownWords, settleMarks];
