@@ -118,6 +118,10 @@ describe('pagePieces', () => {
     ['a sure "Lô" before a lot number stays', [['Lô', 0, 95], ['7', 60], ['KCN', 100]], 'Lô 7 KCN'],
     ['a sure "Tổ" before a number stays', [['Tổ', 0, 92], ['5,', 60], ['Phường', 100]], 'Tổ 5, Phường'],
     ['a phone icon read as one sure marked letter still goes', [['à', 0, 90], ['0909', 60], ['123', 150]], '0909 123'],
+    ['a phone icon read as a sure short syllable in small letters', [['tà', 0, 93], ['0909', 60], ['123', 150]], '0909 123'],
+    ['an icon read as a sure marked letter before a label', [['ì', 0, 91], ['Mobile:', 40], ['0909', 200]], 'Mobile: 0909'],
+    ['an icon read as a sure marked letter before a web address', [['ồ', 0, 90], ['www.abc.vn', 40]], 'www.abc.vn'],
+    ['a marked word in small letters before small letters stays', [['ở', 0, 93], ['đây', 40]], 'ở đây'],
   ];
   for (const [name, words, want] of glyphCases) {
     it(`icons: ${name} → «${want}»`, () => assert.deepEqual(pageLines([block(line(...words))]), [want]));

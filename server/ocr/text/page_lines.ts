@@ -51,6 +51,9 @@ function iconBefore(word: OcrWord, next: OcrWord | undefined): boolean {
   // and a two-letter word with marks ("Số 12", "Lô 7", "Tổ 5") is a word, while one marked letter ("à 0909") is an icon
   const letters = text.length === 2 ? bare(text) : text;
   if (/[^A-Za-z0-9]/u.test(letters) && !/^\p{L}[:.]$/u.test(text) && /^[\p{N}(+]/u.test(nextText)) return true;
+  // a line starts with a capital, a label or a number: marked small letters before one ("tà 0901", "ì Mobile:",
+  // "ồ www.") are an icon, however sure
+  if (bare(text) !== text && text === text.toLowerCase() && /^[\p{Lu}\p{N}(+]|@|www\.|:\/\//u.test(nextText)) return true;
   // a lone unsure letter or digit before a capitalised word or a number is a glyph, not the start of the text
   return word.confidence < iconWordConfidence && /^[\p{Lu}\p{N}(+]/u.test(nextText);
 }
