@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import { syllable } from '../ocr/reading/syllables';
 import type { Syllable } from '../ocr/reading/syllables';
-import { mendSyllables, settleMarks } from '../ocr/text/vietnamese_marks';
+import { markAddressWords, mendSyllables, settleMarks } from '../ocr/text/vietnamese_marks';
 import { mendKnownWords } from '../ocr/text/vietnamese_words';
 
 describe('syllable', () => {
@@ -31,6 +31,18 @@ describe('settleMarks', () => {
     ['a plain line stays as it is', 'Nguyen Van An', 'Nguyen Van An'],
   ];
   for (const [name, text, want] of cases) it(name, () => assert.equal(settleMarks(text), want));
+});
+
+describe('markAddressWords', () => {
+  const cases: [string, string, string][] = [
+    ['a floor word read plain on a line with marks', 'Tang 12, Tòa nhà Sông Hàn', 'Tầng 12, Tòa nhà Sông Hàn'],
+    ['a district in capitals', 'QUAN 1, TP. HỒ CHÍ MINH', 'QUẬN 1, TP. HỒ CHÍ MINH'],
+    ['a line written plain stays plain', 'Tang 12, Nguyen Hue, Quan 1', 'Tang 12, Nguyen Hue, Quan 1'],
+    ['a line with no mark at all stays', 'So 12 Le Loi, District 1', 'So 12 Le Loi, District 1'],
+    ['the word before no number stays', 'Phong Kinh doanh, Tòa nhà A', 'Phong Kinh doanh, Tòa nhà A'],
+    ['a word read with other marks stays', 'Tăng 12, Tòa nhà Sông Hàn', 'Tăng 12, Tòa nhà Sông Hàn'],
+  ];
+  for (const [name, text, want] of cases) it(name, () => assert.equal(markAddressWords(text), want));
 });
 
 describe('mendSyllables', () => {

@@ -1,5 +1,6 @@
 import { bare } from '../reading/bare';
 import { syllable } from '../reading/syllables';
+import { inCase } from './vietnamese_words';
 
 /**
  * Whether a line is written with Vietnamese marks. A line that prints syllables plain that need
@@ -51,4 +52,23 @@ export function mendSyllables(text: string): string {
       });
     })
     .join(' ');
+}
+
+/** Words of a Vietnamese address that stand before a house, floor, plot or alley number, with their marks. */
+const beforeNumbers = new Map(
+  ['Tầng', 'Lầu', 'Phòng', 'Số', 'Lô', 'Tổ', 'Ấp', 'Quận', 'Phường', 'Huyện', 'Đường', 'Ngõ', 'Ngách', 'Hẻm', 'Kiệt'].map((word) => [bare(word).toLowerCase(), word]),
+);
+
+/**
+ * On a line written with marks, an address word before a number that came back plain ("Tang 12,
+ * Tòa nhà", "Quan 1") takes its marks: the Vietnamese model was too unsure of them to win the merge,
+ * and before a number the word can only be the address word. A line written plain stays plain.
+ */
+export function markAddressWords(text: string): string {
+  const runs = letterRuns(text);
+  if (!runs.some((run) => syllable(run) === 'marked') || writtenPlain(text)) return text;
+  return text.normalize('NFC').replace(/(?<!\p{L})(\p{L}+)(?= \p{N})/gu, (run) => {
+    const word = beforeNumbers.get(run.toLowerCase());
+    return word === undefined ? run : inCase(word, run);
+  });
 }

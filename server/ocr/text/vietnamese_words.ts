@@ -77,7 +77,7 @@ function alike(read: Facts, name: Facts): boolean {
 }
 
 /** The name's syllable in the reading's case: "HỒ" for "HO", "Hồ" for "Ho". */
-function inCase(name: string, read: string): string {
+export function inCase(name: string, read: string): string {
   if (read.length > 1 && read === read.toUpperCase()) return name.toUpperCase();
   return read[0] === read[0].toUpperCase() ? name : name.toLowerCase();
 }
