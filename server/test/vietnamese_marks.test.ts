@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import { syllable } from '../ocr/reading/syllables';
 import type { Syllable } from '../ocr/reading/syllables';
-import { markAddressWords, mendSyllables, settleMarks } from '../ocr/text/vietnamese_marks';
+import { markAddressWords, markFamilyName, mendSyllables, settleMarks } from '../ocr/text/vietnamese_marks';
 import { mendKnownWords } from '../ocr/text/vietnamese_words';
 
 describe('syllable', () => {
@@ -43,6 +43,18 @@ describe('markAddressWords', () => {
     ['a word read with other marks stays', 'Tăng 12, Tòa nhà Sông Hàn', 'Tăng 12, Tòa nhà Sông Hàn'],
   ];
   for (const [name, text, want] of cases) it(name, () => assert.equal(markAddressWords(text), want));
+});
+
+describe('markFamilyName', () => {
+  const cases: [string, string, string][] = [
+    ['a family name read plain in a name with marks', 'PHAM MINH HÙNG', 'PHẠM MINH HÙNG'],
+    ['in small letters', 'Tran Thị Bích', 'Trần Thị Bích'],
+    ['a name written plain stays plain', 'PHAM MINH HUNG', 'PHAM MINH HUNG'],
+    ['a name whose family name has no marks stays', 'Mai Thị Bích', 'Mai Thị Bích'],
+    ['words that are no name stay', 'Le Parc Sài Gòn', 'Le Parc Sài Gòn'],
+    ['a line of more than a name stays', 'Tran Hưng Đạo, Quận 1', 'Tran Hưng Đạo, Quận 1'],
+  ];
+  for (const [name, text, want] of cases) it(name, () => assert.equal(markFamilyName(text), want));
 });
 
 describe('mendSyllables', () => {

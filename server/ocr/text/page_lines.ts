@@ -3,7 +3,7 @@ import tlds from 'tlds';
 import type { OcrBlock, OcrLine, OcrWord } from '../reading/blocks';
 import { bare } from '../reading/bare';
 import { mendLookAlikes } from './look_alikes';
-import { markAddressWords, mendSyllables, settleMarks } from './vietnamese_marks';
+import { markAddressWords, markFamilyName, mendSyllables, settleMarks } from './vietnamese_marks';
 import { mendKnownWords } from './vietnamese_words';
 
 /**
@@ -141,7 +141,7 @@ const mendWeb = (text: string) =>
   text.replace(/(^|[\s:])(www)\. (?=[\p{L}\p{N}-]+\.\p{L})/giu, '$1$2.').replace(/(^|[\s(])(https?): \/\/(?=[\p{L}\p{N}])/giu, '$1$2://');
 
 /** The clean-ups of a piece's text, in order: letters and addresses first, then the language's spelling. */
-const mends = [mendLetters, mendEmail, mendWeb, mendDomain, mendLookAlikes, mendSyllables, mendKnownWords, settleMarks, markAddressWords];
+const mends = [mendLetters, mendEmail, mendWeb, mendDomain, mendLookAlikes, mendSyllables, mendKnownWords, settleMarks, markAddressWords, markFamilyName];
 
 function toPiece(words: OcrWord[]): Piece {
   return {

@@ -72,3 +72,24 @@ export function markAddressWords(text: string): string {
     return word === undefined ? run : inCase(word, run);
   });
 }
+
+/** The commonest Vietnamese family names that carry marks, by their plain spelling. */
+const familyNames = new Map(
+  ['Trần', 'Lê', 'Phạm', 'Hoàng', 'Huỳnh', 'Vũ', 'Võ', 'Đặng', 'Bùi', 'Đỗ', 'Hồ', 'Ngô', 'Dương', 'Lý', 'Đào', 'Đoàn', 'Trịnh', 'Đinh', 'Lâm', 'Lưu', 'Trương', 'Hà', 'Tạ'].map(
+    (name) => [bare(name).toLowerCase(), name],
+  ),
+);
+
+/**
+ * A person's name written with marks ("PHAM MINH HÙNG": two to four capitalised syllables, one of
+ * them marked) whose family name came back plain takes that name's marks: a Vietnamese name is
+ * written with marks throughout or not at all.
+ */
+export function markFamilyName(text: string): string {
+  const words = text.normalize('NFC').split(' ');
+  if (words.length < 2 || words.length > 4 || !words.every((word) => /^\p{Lu}\p{L}*$/u.test(word)) || writtenPlain(text)) return text;
+  const [first, ...rest] = words;
+  const name = familyNames.get(first.toLowerCase());
+  if (name === undefined || !rest.some((word) => syllable(word) === 'marked') || rest.some((word) => syllable(word) === 'foreign')) return text;
+  return [inCase(name, first), ...rest].join(' ');
+}
