@@ -45,6 +45,16 @@ describe('joinLines', () => {
     assert.deepEqual(texts(joinLines([at('hoa.le', 0, 100), at('@hoa.example', 100, 100)])), ['hoa.le@hoa.example']);
   });
 
+  const icons: [string, Piece[], string[]][] = [
+    ['an icon read as a marked letter, found on its own', [at('0912 345 678', 30, 100), at('ồ', 0, 100)], ['0912 345 678']],
+    ['an icon read as a symbol', [at('•', 0, 100), at('www.abc.example', 30, 100)], ['www.abc.example']],
+    ['a label found on its own stays', [at('T', 0, 100), at('028 3823', 30, 100)], ['T 028 3823']],
+    ['a word found on its own stays', [at('Số', 0, 100), at('12 Lê Lợi', 45, 100)], ['Số 12 Lê Lợi']],
+  ];
+  for (const [name, pieces, want] of icons) {
+    it(`icons: ${name}`, () => assert.deepEqual(texts(joinLines(pieces)), want));
+  }
+
   // at 30 px text the label ends 200 px (6.7 text heights) before its value; "Tel:" ends 340 px (11.3) before the next column
   const labels: [string, Piece[], string[]][] = [
     ['a label and its value far off on its baseline', [at('65 Lê Lợi, Quận 1', 245, 100), at('VP:', 0, 100)], ['VP: 65 Lê Lợi, Quận 1']],

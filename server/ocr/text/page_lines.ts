@@ -42,11 +42,13 @@ const symbolOnly = (text: string) => !/[\p{L}\p{N}]/u.test(text);
  * "4"): short, unsure, and not a word the line could start with.
  */
 function iconBefore(word: OcrWord, next: OcrWord | undefined): boolean {
-  if (next === undefined) return false;
-  const text = clean(word.text);
+  return next !== undefined && isIconBefore(clean(word.text), word.confidence, clean(next.text));
+}
+
+/** `iconBefore` on texts: also for a piece of its own that the detector found before the line's text. */
+export function isIconBefore(text: string, confidence: number, nextText: string): boolean {
   if (symbolOnly(text)) return true;
   if (text.length > 2) return false;
-  const nextText = clean(next.text);
   // a phone or fax icon: odd characters in front of a number ("%Œ 3910", "Ø9 0909"); "T 028" and "P: 028" are labels,
   // and a two-letter word with marks ("Số 12", "Lô 7", "Tổ 5") is a word, while one marked letter ("à 0909") is an icon
   const letters = text.length === 2 ? bare(text) : text;
@@ -55,7 +57,7 @@ function iconBefore(word: OcrWord, next: OcrWord | undefined): boolean {
   // "ồ www.") are an icon, however sure
   if (bare(text) !== text && text === text.toLowerCase() && /^[\p{Lu}\p{N}(+]|@|www\.|:\/\//u.test(nextText)) return true;
   // a lone unsure letter or digit before a capitalised word or a number is a glyph, not the start of the text
-  return word.confidence < iconWordConfidence && /^[\p{Lu}\p{N}(+]/u.test(nextText);
+  return confidence < iconWordConfidence && /^[\p{Lu}\p{N}(+]/u.test(nextText);
 }
 
 /** Drops low-confidence words and icons at the ends of a group: a logo or bullet read as "IB" or "=" beside the text. */

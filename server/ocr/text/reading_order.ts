@@ -1,4 +1,4 @@
-import { mendEmail } from './page_lines';
+import { isIconBefore, mendEmail } from './page_lines';
 import type { Piece } from './page_lines';
 
 /**
@@ -18,9 +18,11 @@ function sameBaseline(a: Piece, b: Piece): boolean {
 
 function join(a: Piece, b: Piece): Piece {
   const letters = a.text.length + b.text.length;
+  // an icon the detector found on its own goes, as one read with the text does
+  const icon = !/\s/u.test(a.text) && isIconBefore(a.text, a.confidence, b.text);
   return {
     // an e-mail address the detector cut at its "@" is one word again
-    text: mendEmail(`${a.text} ${b.text}`),
+    text: icon ? b.text : mendEmail(`${a.text} ${b.text}`),
     confidence: (a.confidence * a.text.length + b.confidence * b.text.length) / Math.max(1, letters),
     x0: Math.min(a.x0, b.x0),
     x1: Math.max(a.x1, b.x1),
