@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { readingWords, voteStops } from '../ocr/reading/line_reader';
+import { loadLineReader, readingWords, voteStops } from '../ocr/reading/line_reader';
 import type { LineReading } from '../ocr/reading/line_reader';
 
 /** The second recogniser's reading of a line, ten pixels a character, each as sure as `probability`. */
@@ -109,4 +109,12 @@ describe('voteStops', () => {
   for (const [name, [merged, english, vietnamese, network], want, same] of cases) {
     it(`settles stops: ${name}`, () => assert.deepEqual(vote(merged, english, vietnamese, network), { text: want, same }));
   }
+});
+
+describe('loadLineReader', () => {
+  it("reads the full-width signs of the network's alphabet as the plain ones a card prints", async () => {
+    const { alphabet } = await loadLineReader();
+    assert.ok(!alphabet.some((key) => /[\uff01-\uff5e]/u.test(key)));
+    assert.ok(['(', ')', ':', '+', '1', 'A'].every((sign) => alphabet.includes(sign)));
+  });
 });

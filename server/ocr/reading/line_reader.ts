@@ -41,8 +41,14 @@ export async function loadLineReader(): Promise<LineReader> {
   // class 0 is CTC's blank, then one class per line of the key file, then the space
   const keys = readFileSync(path.join(folder, 'ppocr_keys_v1.txt'), 'utf8').replace(/\r?\n$/u, '').split(/\r?\n/u);
   const session = await ort.InferenceSession.create(path.join(folder, 'ch_PP-OCRv4_rec_infer.onnx'), { intraOpNumThreads: 1, interOpNumThreads: 1 });
-  return { session, alphabet: ['', ...keys, ' '] };
+  return { session, alphabet: ['', ...keys, ' '].map(halfWidth) };
 }
+
+/**
+ * The network learnt Chinese text too, so its alphabet holds full-width signs ("（", "：", "１")
+ * beside the plain ones: on a card they are the plain ones.
+ */
+const halfWidth = (key: string) => key.replace(/[\uff01-\uff5e]/gu, (sign) => String.fromCharCode(sign.charCodeAt(0) - 0xfee0));
 
 /** One grey picture of a line: a crop's `data` or its `plain` pixels. */
 export type LinePicture = Pick<LineCrop, 'data' | 'width' | 'height'>;
