@@ -72,6 +72,17 @@ type Done = (error: Error | null, body?: unknown) => void;
 export type RawBodyReader = (body: Buffer) => unknown;
 
 const rawReaders = new WeakMap<FastifyInstance, Map<string, RawBodyReader>>();
+const plainParsers = new WeakMap<FastifyInstance, (request: FastifyRequest, body: Buffer, done: Done) => void>();
+
+/**
+ * Parses a body as the JSON parser does when its route's reader passes it by (see `RawBodyReader`), for a
+ * reader that found out only later that the body needs the parser; rejects with the parser's answer.
+ */
+export function parseJsonAgain(app: FastifyInstance, request: FastifyRequest, body: Buffer): Promise<unknown> {
+  const parse = plainParsers.get(app);
+  if (parse === undefined) return Promise.reject(new Error('registerJsonBody must run before parseJsonAgain'));
+  return new Promise((resolve, reject) => parse(request, body, (error, value) => (error === null ? resolve(value) : reject(error))));
+}
 
 /** Lets the route at `url` read its bodies with `reader` first (see `RawBodyReader`). */
 export function readRawBodies(app: FastifyInstance, url: string, reader: RawBodyReader): void {
@@ -127,14 +138,15 @@ export function registerJsonBody(app: FastifyInstance): void {
     if (body.length < largeBody) parse(request, body, done);
     else inTurn(() => parse(request, body, done));
   });
+  plainParsers.set(app, (request, body, done) => parse(request, body, done, false));
 
-  function parse(request: FastifyRequest, body: Buffer, done: Done): void {
+  function parse(request: FastifyRequest, body: Buffer, done: Done, withReaders = true): void {
     const charset = charsetOf(request.headers['content-type'] ?? '');
     if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
       done(new HttpError(415, 'The body must be JSON in UTF-8 (content-type: application/json; charset=utf-8)'));
       return;
     }
-    const read = readers.get(request.routeOptions.url ?? '')?.(body);
+    const read = withReaders ? readers.get(request.routeOptions.url ?? '')?.(body) : undefined;
     if (read !== undefined) {
       done(null, read);
       return;
