@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http_errors';
-import { parseJsonAgain, readRawBodies } from '../json_body';
+import { collectLargeBodies, parseJsonAgain, readRawBodies } from '../json_body';
 import type { OcrEngine, OcrTicket } from './ocr_engine';
 import { decodeBase64 } from './base64';
 import { NotBase64Error, ocrBodyText } from './ocr_body';
@@ -73,64 +73,68 @@ export function registerOcrRoutes(app: FastifyInstance, engine: OcrEngine, place
     }
   };
 
-  app.post<{ Body: OcrBody }>(
-    ocrRoute,
-    {
-      bodyLimit: ocrBodyLimit,
-      // a place in the queue is taken before the body is read, so a full queue is answered at once and only
-      // the images that will be read are ever held in memory, however many clients send at the same time
-      onRequest: async (request, reply) => {
-        if (engine.status() === 'failed') throw new HttpError(503, 'The OCR engine is not available');
-        const address = request.ip;
-        const holding = held.get(address) ?? 0;
-        const ticket = holding < placesPerAddress ? engine.tryEnter() : undefined;
-        if (ticket === undefined) {
-          throw new HttpError(503, 'The OCR service is busy; try again shortly', busyRetryAfterSeconds);
-        }
-        tickets.set(request, ticket);
-        held.set(address, holding + 1);
-        // answered, failed or cut off: the place is given back in every case
-        reply.raw.once('close', () => {
-          ticket.leave();
-          const left = (held.get(address) ?? 1) - 1;
-          if (left === 0) held.delete(address);
-          else held.set(address, left);
-        });
-      },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['ImageBase64'],
-          properties: { ImageBase64: { type: 'string' } },
+  // in a context of its own, whose bodies are gathered as they arrive instead of joined at the end
+  void app.register(async (ocr) => {
+    collectLargeBodies(ocr, app);
+    ocr.post<{ Body: OcrBody }>(
+      ocrRoute,
+      {
+        bodyLimit: ocrBodyLimit,
+        // a place in the queue is taken before the body is read, so a full queue is answered at once and only
+        // the images that will be read are ever held in memory, however many clients send at the same time
+        onRequest: async (request, reply) => {
+          if (engine.status() === 'failed') throw new HttpError(503, 'The OCR engine is not available');
+          const address = request.ip;
+          const holding = held.get(address) ?? 0;
+          const ticket = holding < placesPerAddress ? engine.tryEnter() : undefined;
+          if (ticket === undefined) {
+            throw new HttpError(503, 'The OCR service is busy; try again shortly', busyRetryAfterSeconds);
+          }
+          tickets.set(request, ticket);
+          held.set(address, holding + 1);
+          // answered, failed or cut off: the place is given back in every case
+          reply.raw.once('close', () => {
+            ticket.leave();
+            const left = (held.get(address) ?? 1) - 1;
+            if (left === 0) held.delete(address);
+            else held.set(address, left);
+          });
         },
-        response: {
-          200: {
+        schema: {
+          body: {
             type: 'object',
-            required: ['information'],
-            properties: { information: { type: 'array', items: { type: 'string' } } },
+            required: ['ImageBase64'],
+            properties: { ImageBase64: { type: 'string' } },
+          },
+          response: {
+            200: {
+              type: 'object',
+              required: ['information'],
+              properties: { information: { type: 'array', items: { type: 'string' } } },
+            },
           },
         },
       },
-    },
-    async (request, reply) => {
-      const ticket = tickets.get(request);
-      if (ticket === undefined) throw new Error('an OCR request reached its handler without a place in the queue');
-      let png: Buffer;
-      try {
-        png = await prepare(request, reply);
-      } catch (error) {
-        if (error instanceof UnreadableImageError) throw new HttpError(422, error.message);
-        throw error;
-      }
-      let information: string[];
-      try {
-        information = await ticket.recognize(png);
-      } catch (error) {
-        request.log.error({ err: error }, 'OCR failed');
-        throw new HttpError(500, 'The OCR engine could not read the image');
-      }
-      request.log.info({ lines: information.length }, 'card read');
-      return { information };
-    },
-  );
+      async (request, reply) => {
+        const ticket = tickets.get(request);
+        if (ticket === undefined) throw new Error('an OCR request reached its handler without a place in the queue');
+        let png: Buffer;
+        try {
+          png = await prepare(request, reply);
+        } catch (error) {
+          if (error instanceof UnreadableImageError) throw new HttpError(422, error.message);
+          throw error;
+        }
+        let information: string[];
+        try {
+          information = await ticket.recognize(png);
+        } catch (error) {
+          request.log.error({ err: error }, 'OCR failed');
+          throw new HttpError(500, 'The OCR engine could not read the image');
+        }
+        request.log.info({ lines: information.length }, 'card read');
+        return { information };
+      },
+    );
+  });
 }
