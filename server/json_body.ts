@@ -1,4 +1,5 @@
 import { isUtf8 } from 'node:buffer';
+import { openSync, read } from 'node:fs';
 
 import { errorCodes } from 'fastify';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -125,6 +126,34 @@ function parseSoon(parse: Parse, request: FastifyRequest, body: Buffer, done: Do
   else inTurn(() => parse(request, body, done));
 }
 
+/** The descriptor of /dev/zero once opened; null where there is none. */
+let zeroes: number | null | undefined;
+
+/**
+ * Brings a fresh buffer's pages into memory on the thread pool, by reading /dev/zero into it. Copying into
+ * fresh memory on the event loop costs a page fault every 4 KB: some 6–10 ms per 9 MB photo, against 0.4 ms
+ * once the pages are in. Settles at once where there is no /dev/zero.
+ */
+function prefault(buffer: Buffer): Promise<void> {
+  if (zeroes === undefined) {
+    try {
+      zeroes = openSync('/dev/zero', 'r');
+    } catch {
+      zeroes = null;
+    }
+  }
+  const fd = zeroes;
+  if (fd === null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const readFrom = (at: number) =>
+      read(fd, buffer, at, buffer.length - at, null, (error, bytes) => {
+        if (error !== null || bytes === 0 || at + bytes >= buffer.length) resolve();
+        else readFrom(at + bytes);
+      });
+    readFrom(0);
+  });
+}
+
 /** How much a body without a content-length is given at first; it doubles as it grows, up to the limit. */
 const firstCollectBytes = 64 * 1024;
 
@@ -132,8 +161,9 @@ const firstCollectBytes = 64 * 1024;
  * Reads a body into one buffer as its chunks arrive, refused as Fastify's own reader refuses one: over the
  * route's limit (announced or received) 413, a length other than the one announced 400. Fastify's reader
  * keeps the chunks and joins them once the body has ended; for a 9 MB photo that join held the event loop
- * some 6 ms, several back to back when uploads ended together. The buffer is the body's own memory, so it
- * can be handed to another thread as it is.
+ * some 6 ms, several back to back when uploads ended together. A large buffer is brought into memory first
+ * (see `prefault`), the chunks that arrive meanwhile kept aside. The buffer is the body's own memory, so it can
+ * be handed to another thread as it is.
  */
 function collectBody(request: FastifyRequest, payload: NodeJS.ReadableStream, done: (error: Error | null, body?: Buffer) => void): void {
   const limit = request.routeOptions.bodyLimit;
@@ -145,18 +175,35 @@ function collectBody(request: FastifyRequest, payload: NodeJS.ReadableStream, do
   const known = !Number.isNaN(announced);
   let target = Buffer.allocUnsafeSlow(known ? announced : Math.min(limit, firstCollectBytes));
   let received = 0;
+  // the chunks that arrived before the buffer's pages were in; undefined once they are
+  let aside: Buffer[] | undefined;
+  let finish: (() => void) | undefined;
+  if (known && announced >= largeBody) {
+    aside = [];
+    void prefault(target).then(() => {
+      const early = aside ?? [];
+      aside = undefined;
+      let at = 0;
+      for (const chunk of early) at += chunk.copy(target, at);
+      finish?.();
+    });
+  }
   const stop = () => {
     payload.removeListener('data', onData);
     payload.removeListener('end', onEnd);
     payload.removeListener('error', onEnd);
+  };
+  const fail = (error: Error) => {
+    stop();
+    aside = [];
+    done(error);
   };
   function onData(chunk: Buffer | string) {
     const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
     const at = received;
     received += bytes.length;
     if (received > limit) {
-      stop();
-      done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+      fail(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
       return;
     }
     if (received > target.length) {
@@ -166,20 +213,23 @@ function collectBody(request: FastifyRequest, payload: NodeJS.ReadableStream, do
       target.copy(grown, 0, 0, at);
       target = grown;
     }
-    bytes.copy(target, at);
+    if (aside !== undefined) aside.push(bytes);
+    else bytes.copy(target, at);
   }
   function onEnd(error?: Error & { statusCode?: number }) {
-    stop();
     if (error !== undefined && error !== null) {
       if (!(typeof error.statusCode === 'number' && error.statusCode >= 400)) error.statusCode = 400;
-      done(error);
+      fail(error);
       return;
     }
     if (known && received !== announced) {
-      done(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH());
+      fail(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH());
       return;
     }
-    done(null, received === target.length ? target : target.subarray(0, received));
+    stop();
+    const body = received === target.length ? target : target.subarray(0, received);
+    if (aside === undefined) done(null, body);
+    else finish = () => done(null, body);
   }
   payload.on('data', onData);
   payload.on('end', onEnd);
