@@ -69,7 +69,9 @@ export function registerOcrRoutes(app: FastifyInstance, engine: OcrEngine, place
         throw refusal;
       }
       // the plain shape parses to this one member or not at all
-      return fromParsed(parsed as OcrBody);
+      const text = (parsed as { ImageBase64?: unknown } | null)?.ImageBase64;
+      if (typeof text !== 'string') throw new Error('a body of the plain shape parsed to something else');
+      return fromParsed({ ImageBase64: text });
     }
   };
 
