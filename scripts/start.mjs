@@ -71,8 +71,9 @@ if (phone !== undefined) console.log(phone.banner);
 const programs = [
   {
     name: 'server',
-    // node itself, not the tsx command, which would kill it 60 ms after passing on a signal
-    args: ['--import', 'tsx', path.join('server', 'main.ts')],
+    // node itself, not the tsx command, which would kill it 60 ms after passing on a signal; the young
+    // generation as `npm run server` sizes it (see docs/services_under_load.md)
+    args: ['--max-semi-space-size=64', '--import', 'tsx', path.join('server', 'main.ts')],
     env: { ...env, ...phone?.server },
     // out of the terminal's process group: a Ctrl-C reaches it only through us, once, so a repeat of the same
     // keypress cannot cut short the requests it is finishing; it ends itself within its own time limit

@@ -1,5 +1,7 @@
 import { isUtf8 } from 'node:buffer';
+import { openSync, read } from 'node:fs';
 
+import { errorCodes } from 'fastify';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { HttpError } from './http_errors';
@@ -71,7 +73,20 @@ type Done = (error: Error | null, body?: unknown) => void;
  */
 export type RawBodyReader = (body: Buffer) => unknown;
 
+type Parse = (request: FastifyRequest, body: Buffer, done: Done, withReaders?: boolean) => void;
+
 const rawReaders = new WeakMap<FastifyInstance, Map<string, RawBodyReader>>();
+const parsers = new WeakMap<FastifyInstance, Parse>();
+
+/**
+ * Parses a body as the JSON parser does when its route's reader passes it by (see `RawBodyReader`), for a
+ * reader that found out only later that the body needs the parser; rejects with the parser's answer.
+ */
+export function parseJsonAgain(app: FastifyInstance, request: FastifyRequest, body: Buffer): Promise<unknown> {
+  const parse = parsers.get(app);
+  if (parse === undefined) return Promise.reject(new Error('registerJsonBody must run before parseJsonAgain'));
+  return new Promise((resolve, reject) => parse(request, body, (error, value) => (error === null ? resolve(value) : reject(error)), false));
+}
 
 /** Lets the route at `url` read its bodies with `reader` first (see `RawBodyReader`). */
 export function readRawBodies(app: FastifyInstance, url: string, reader: RawBodyReader): void {
@@ -105,6 +120,139 @@ function inTurn(work: () => void): void {
   setImmediate(nextTurn);
 }
 
+/** A large body is parsed in its own turn of the event loop (see `inTurn`). */
+function parseSoon(parse: Parse, request: FastifyRequest, body: Buffer, done: Done): void {
+  if (body.length < largeBody) parse(request, body, done);
+  else inTurn(() => parse(request, body, done));
+}
+
+/** The descriptor of /dev/zero once opened; null where there is none. */
+let zeroes: number | null | undefined;
+
+/**
+ * Brings a fresh buffer's pages into memory on the thread pool, by reading /dev/zero into it. Copying into
+ * fresh memory on the event loop costs a page fault every 4 KB: some 6–10 ms per 9 MB photo, against 0.4 ms
+ * once the pages are in. Settles at once where there is no /dev/zero.
+ */
+function prefault(buffer: Buffer): Promise<void> {
+  if (zeroes === undefined) {
+    try {
+      zeroes = openSync('/dev/zero', 'r');
+    } catch {
+      zeroes = null;
+    }
+  }
+  const fd = zeroes;
+  if (fd === null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const readFrom = (at: number) =>
+      read(fd, buffer, at, buffer.length - at, null, (error, bytes) => {
+        if (error !== null || bytes === 0 || at + bytes >= buffer.length) resolve();
+        else readFrom(at + bytes);
+      });
+    readFrom(0);
+  });
+}
+
+/** How much a body without a content-length is given at first; it doubles as it grows, up to the limit. */
+const firstCollectBytes = 64 * 1024;
+
+/**
+ * Reads a body into one buffer as its chunks arrive, refused as Fastify's own reader refuses one: over the
+ * route's limit (announced or received) 413, a length other than the one announced 400. Fastify's reader
+ * keeps the chunks and joins them once the body has ended; for a 9 MB photo that join held the event loop
+ * some 6 ms, several back to back when uploads ended together. A large buffer is brought into memory first
+ * (see `prefault`), the chunks that arrive meanwhile kept aside. The buffer is the body's own memory, so it can
+ * be handed to another thread as it is.
+ */
+function collectBody(request: FastifyRequest, payload: NodeJS.ReadableStream, done: (error: Error | null, body?: Buffer) => void): void {
+  const limit = request.routeOptions.bodyLimit;
+  const announced = Number(request.headers['content-length']);
+  if (announced > limit) {
+    done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+    return;
+  }
+  const known = !Number.isNaN(announced);
+  let target = Buffer.allocUnsafeSlow(known ? announced : Math.min(limit, firstCollectBytes));
+  let received = 0;
+  // the chunks that arrived before the buffer's pages were in; undefined once they are
+  let aside: Buffer[] | undefined;
+  let finish: (() => void) | undefined;
+  if (known && announced >= largeBody) {
+    aside = [];
+    void prefault(target).then(() => {
+      const early = aside ?? [];
+      aside = undefined;
+      let at = 0;
+      for (const chunk of early) at += chunk.copy(target, at);
+      finish?.();
+    });
+  }
+  const stop = () => {
+    payload.removeListener('data', onData);
+    payload.removeListener('end', onEnd);
+    payload.removeListener('error', onEnd);
+  };
+  const fail = (error: Error) => {
+    stop();
+    aside = [];
+    done(error);
+  };
+  function onData(chunk: Buffer | string) {
+    const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
+    const at = received;
+    received += bytes.length;
+    if (received > limit) {
+      fail(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+      return;
+    }
+    if (received > target.length) {
+      // more than announced: refused once it has ended
+      if (known) return;
+      const grown = Buffer.allocUnsafeSlow(Math.min(limit, Math.max(received, target.length * 2)));
+      target.copy(grown, 0, 0, at);
+      target = grown;
+    }
+    if (aside !== undefined) aside.push(bytes);
+    else bytes.copy(target, at);
+  }
+  function onEnd(error?: Error & { statusCode?: number }) {
+    if (error !== undefined && error !== null) {
+      if (!(typeof error.statusCode === 'number' && error.statusCode >= 400)) error.statusCode = 400;
+      fail(error);
+      return;
+    }
+    if (known && received !== announced) {
+      fail(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH());
+      return;
+    }
+    stop();
+    const body = received === target.length ? target : target.subarray(0, received);
+    if (aside === undefined) done(null, body);
+    else finish = () => done(null, body);
+  }
+  payload.on('data', onData);
+  payload.on('end', onEnd);
+  payload.on('error', onEnd);
+  payload.resume();
+}
+
+/**
+ * Bodies of the routes in `context` (a plugin context of `app`, for routes that take large bodies) are read as
+ * they arrive into one buffer each (see `collectBody`), then parsed as every other body.
+ */
+export function collectLargeBodies(context: FastifyInstance, app: FastifyInstance): void {
+  const parse = parsers.get(app);
+  if (parse === undefined) throw new Error('registerJsonBody must run before collectLargeBodies');
+  context.removeAllContentTypeParsers();
+  context.addContentTypeParser('application/json', (request, payload, done) => {
+    collectBody(request, payload, (error, body) => {
+      if (error !== null || body === undefined) done(error ?? new Error('no body'));
+      else parseSoon(parse, request, body, done);
+    });
+  });
+}
+
 /** The first key or text of a flat object that holds a lone surrogate (a "\ud800" escape without its pair). */
 function illFormedMember(value: unknown): string | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
@@ -123,18 +271,16 @@ export function registerJsonBody(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
   const readers = new Map<string, RawBodyReader>();
   rawReaders.set(app, readers);
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body: Buffer, done) => {
-    if (body.length < largeBody) parse(request, body, done);
-    else inTurn(() => parse(request, body, done));
-  });
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body: Buffer, done) => parseSoon(parse, request, body, done));
+  parsers.set(app, parse);
 
-  function parse(request: FastifyRequest, body: Buffer, done: Done): void {
+  function parse(request: FastifyRequest, body: Buffer, done: Done, withReaders = true): void {
     const charset = charsetOf(request.headers['content-type'] ?? '');
     if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
       done(new HttpError(415, 'The body must be JSON in UTF-8 (content-type: application/json; charset=utf-8)'));
       return;
     }
-    const read = readers.get(request.routeOptions.url ?? '')?.(body);
+    const read = withReaders ? readers.get(request.routeOptions.url ?? '')?.(body) : undefined;
     if (read !== undefined) {
       done(null, read);
       return;

@@ -23,7 +23,8 @@ type Server = { url: string; pid: number; stop(): Promise<void> };
 
 async function startServerProcess(env: Record<string, string>): Promise<Server> {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'card-bench-uploads-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
+  // the node flags of `npm run server`: a larger young generation lowers the event loop's worst stalls in a storm
+  const child = spawn(process.execPath, ['--max-semi-space-size=64', '--import', 'tsx', path.join('server', 'main.ts')], {
     cwd: root,
     env: {
       ...process.env,

@@ -5,10 +5,11 @@ import Database from 'better-sqlite3';
 
 import { registerBookFunctions, sqliteBook, sqliteBookSchema } from './book/sqlite_book';
 import { IdempotencyConflictError, StoreUnavailableError } from './card_errors';
-import { cardColumns, cardOf, sameCard } from './card_store';
-import type { CardPage, CardRecord, CardStore, StoredCard } from './card_store';
-
-type CardRow = CardRecord & { id: number; created_at: string };
+import { cardColumns, cardOf } from './card_store';
+import type { CardPage, CardStore, StoredCard } from './card_store';
+import { startSqliteWriter } from './sqlite_writer';
+import { checkpointSqlite, configureSqlite, toCard } from './sqlite_writes';
+import type { CardRow, PendingSave, SaveOutcome } from './sqlite_writes';
 
 /** The schema, one step per entry, applied in order and once each; `PRAGMA user_version` counts the steps done. */
 export const sqliteMigrations: readonly string[] = [
@@ -85,25 +86,22 @@ function lost(watched: Watched): boolean {
   }
 }
 
-const toCard = (row: CardRow): StoredCard => ({ id: row.id, ...cardOf(row), createdAt: row.created_at });
-
-type Waiting = { card: CardRecord; key: string | undefined; resolve: (card: StoredCard) => void; reject: (error: unknown) => void };
+type Waiting = PendingSave & { resolve: (card: StoredCard) => void; reject: (error: unknown) => void };
 
 const checkpointRetryMs = 2000;
 
 /**
- * The embedded store. Saves that arrive together share one transaction and so one sync to disk
- * (group commit); each is answered only after that commit returned.
+ * The embedded store. Writes go through a connection on a thread of their own (see `sqlite_writer.ts`), so a
+ * commit's sync to disk never holds the event loop; reads use the store's own connection here. Saves that
+ * arrive while a commit is under way share the next transaction and so one sync to disk (group commit); each
+ * is answered only after that commit returned.
  */
-export function openSqliteStore(file: string): CardStore & { pragma(name: string): unknown } {
+export function openSqliteStore(file: string): CardStore & { pragma(name: string): unknown; writerPragma(name: string): Promise<unknown> } {
   mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   let watched: Watched[] = [];
   try {
-    db.pragma('journal_mode = WAL');
-    // FULL: a commit has reached the disk when it returns
-    db.pragma('synchronous = FULL');
-    db.pragma('busy_timeout = 5000');
+    configureSqlite(db);
     // the search index's triggers call these, from the schema step that makes them on
     registerBookFunctions(db);
     verify(db);
@@ -118,31 +116,17 @@ export function openSqliteStore(file: string): CardStore & { pragma(name: string
     throw error;
   }
 
-  const insert = db.prepare<CardRecord & { createdAt: string; key: string | null }, CardRow>(`
-    INSERT INTO name_cards (company, fullname, email, phone, address, data, title, created_at, idempotency_key)
-    VALUES (@company, @fullname, @email, @phone, @address, @data, @title, @createdAt, @key)
-    RETURNING *
-  `);
-  const byKey = db.prepare<[string], CardRow>('SELECT * FROM name_cards WHERE idempotency_key = ?');
+  const writer = startSqliteWriter(file, db);
   const select = db.prepare<{ after: number; limit: number }, CardRow>(
     'SELECT * FROM name_cards WHERE id > @after ORDER BY id LIMIT @limit',
   );
   const probe = db.prepare(`SELECT ${cardColumns.join(', ')} FROM name_cards LIMIT 0`);
-  const insertAll = db.transaction((batch: Waiting[], createdAt: string) =>
-    batch.map(({ card, key }): StoredCard | IdempotencyConflictError => {
-      const earlier = key === undefined ? undefined : byKey.get(key);
-      if (earlier !== undefined) {
-        return sameCard(earlier, card) ? toCard(earlier) : new IdempotencyConflictError('This Idempotency-Key was already used for another card');
-      }
-      const row = insert.get({ ...cardOf(card), createdAt, key: key ?? null });
-      if (row === undefined) throw new Error('the card store returned no row for a save');
-      return toCard(row);
-    }),
-  );
 
   let waiting: Waiting[] = [];
   let pending: ReturnType<typeof setImmediate> | undefined;
+  let committing: Promise<void> | undefined;
   let closed = false;
+  let closing: Promise<void> | undefined;
   let gone: StoreUnavailableError | undefined;
   let checkpointRetry: ReturnType<typeof setInterval> | undefined;
 
@@ -156,31 +140,27 @@ export function openSqliteStore(file: string): CardStore & { pragma(name: string
     if (gone !== undefined) throw gone;
   };
 
-  // a reader elsewhere may keep part of the log (busy); that is no failure, the log stays beside the file
-  const checkpoint = () => db.pragma('wal_checkpoint(TRUNCATE)');
-
   // after a full disk the log may hold cards the main file lacks; fold it back once there is room again
+  let checkpointing = false;
   const retryCheckpoint = () => {
     checkpointRetry ??= setInterval(() => {
-      try {
-        checkpoint();
-      } catch {
-        return;
-      }
-      clearInterval(checkpointRetry);
-      checkpointRetry = undefined;
+      if (checkpointing) return;
+      checkpointing = true;
+      writer.checkpoint().then(
+        () => {
+          clearInterval(checkpointRetry);
+          checkpointRetry = undefined;
+        },
+        () => {},
+      ).finally(() => (checkpointing = false));
     }, checkpointRetryMs);
   };
 
-  // runs after the requests read in this turn of the event loop have all queued their cards
-  const commit = () => {
-    pending = undefined;
-    const batch = waiting;
-    waiting = [];
-    let saved: (StoredCard | IdempotencyConflictError)[];
+  const commit = async (batch: Waiting[]) => {
+    let outcomes: SaveOutcome[];
     try {
       intact();
-      saved = insertAll.immediate(batch, new Date().toISOString());
+      outcomes = await writer.commit(batch.map(({ card, key }) => ({ card, key })), new Date().toISOString());
       // the commit may have gone into a file that was swapped meanwhile: not acknowledged then
       intact();
     } catch (error) {
@@ -189,10 +169,23 @@ export function openSqliteStore(file: string): CardStore & { pragma(name: string
       return;
     }
     for (const [i, entry] of batch.entries()) {
-      const outcome = saved[i];
-      if (outcome instanceof IdempotencyConflictError) entry.reject(outcome);
-      else entry.resolve(outcome);
+      const outcome = outcomes[i];
+      if (outcome === undefined) entry.reject(new Error('the card store gave no answer for a save'));
+      else if ('conflict' in outcome) entry.reject(new IdempotencyConflictError(outcome.conflict));
+      else entry.resolve(outcome.saved);
     }
+  };
+
+  // one commit at a time: what arrives meanwhile waits for the next, which then takes all of it
+  const commitWaiting = () => {
+    pending = undefined;
+    if (committing !== undefined || waiting.length === 0) return;
+    const batch = waiting;
+    waiting = [];
+    committing = commit(batch).finally(() => {
+      committing = undefined;
+      commitWaiting();
+    });
   };
 
   return {
@@ -200,8 +193,10 @@ export function openSqliteStore(file: string): CardStore & { pragma(name: string
     save(card, idempotencyKey) {
       if (closed) return Promise.reject(new StoreUnavailableError('the card store is closed'));
       return new Promise((resolve, reject) => {
-        waiting.push({ card, key: idempotencyKey, resolve, reject });
-        pending ??= setImmediate(commit);
+        // only the seven texts cross to the writing thread, whatever else the body held
+        waiting.push({ card: cardOf(card), key: idempotencyKey, resolve, reject });
+        // after the requests read in this turn of the event loop have all queued their cards
+        if (committing === undefined) pending ??= setImmediate(commitWaiting);
       });
     },
     list(page: CardPage = {}) {
@@ -225,32 +220,36 @@ export function openSqliteStore(file: string): CardStore & { pragma(name: string
       }
     },
     pragma: (name) => db.pragma(name, { simple: true }),
-    book: sqliteBook(db),
+    writerPragma: (name) => writer.pragma(name),
+    book: sqliteBook(db, (id) => writer.delete(id)),
     close() {
-      if (closed) return Promise.resolve();
-      closed = true;
-      if (pending !== undefined) {
+      closing ??= (async () => {
+        closed = true;
         clearImmediate(pending);
-        commit();
-      }
-      clearInterval(checkpointRetry);
-      // closing checkpoints too, but says nothing when that fails; the cards would then live in the -wal alone
-      let failure: Error | undefined;
-      if (gone === undefined) {
-        try {
-          checkpoint();
-        } catch (error) {
-          failure = error instanceof Error ? error : new Error(String(error));
+        while (committing !== undefined || waiting.length > 0) {
+          commitWaiting();
+          await committing;
         }
-      }
-      db.close();
-      for (const entry of watched) closeSync(entry.fd);
-      if (failure !== undefined) {
-        return Promise.reject(
-          new Error(`SQLite file ${file}: the write-ahead log could not be merged into the file (${failure.message}); keep ${file}-wal next to it, it holds cards the file lacks`),
-        );
-      }
-      return Promise.resolve();
+        clearInterval(checkpointRetry);
+        await writer.close();
+        // closing checkpoints too, but says nothing when that fails; the cards would then live in the -wal alone
+        let failure: Error | undefined;
+        if (gone === undefined) {
+          try {
+            checkpointSqlite(db);
+          } catch (error) {
+            failure = error instanceof Error ? error : new Error(String(error));
+          }
+        }
+        db.close();
+        for (const entry of watched) closeSync(entry.fd);
+        if (failure !== undefined) {
+          throw new Error(
+            `SQLite file ${file}: the write-ahead log could not be merged into the file (${failure.message}); keep ${file}-wal next to it, it holds cards the file lacks`,
+          );
+        }
+      })();
+      return closing;
     },
   };
 }

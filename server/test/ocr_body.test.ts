@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
+import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
 import { renderCard, singleColumnCard } from '../fixtures/card_images';
@@ -113,4 +114,35 @@ describe('the OCR route answers every body as before, read straight or parsed', 
     const answer = await post(JSON.stringify({ ImageBase64: card }), 'application/json; charset=latin1');
     assert.equal(answer.status, 415);
   });
+
+  /** Sends `body` chunked (no content-length), in pieces of `piece` bytes. */
+  const postChunked = (body: Buffer, piece: number) =>
+    new Promise<{ status: number; body: { information?: string[]; message?: string } }>((resolve, reject) => {
+      const request = http.request(`${server.url}/namecard-ocr`, { method: 'POST', headers: { 'content-type': 'application/json' } });
+      request.on('response', (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) as { information?: string[]; message?: string } }));
+      });
+      // the server may answer and close before the whole body is sent
+      request.on('error', reject);
+      for (let at = 0; at < body.length; at += piece) request.write(body.subarray(at, at + piece));
+      request.end();
+    });
+
+  // without a content-length the body is gathered in a buffer that grows as it arrives
+  const chunked: [string, () => Buffer, number, number][] = [
+    ['in small pieces', () => Buffer.from(`{"ImageBase64":"${card}"}`), 1000, 200],
+    ['in large pieces', () => Buffer.from(`{"ImageBase64":"${card}"}`), 300_000, 200],
+    ['exactly the limit', () => Buffer.from(sized(`{"ImageBase64":"${card}"}`, ocrBodyLimit)), 1 << 20, 200],
+    ['one byte over the limit', () => Buffer.from(sized(`{"ImageBase64":"${card}"}`, ocrBodyLimit + 1)), 1 << 20, 413],
+  ];
+  for (const [name, body, piece, status] of chunked) {
+    it(`a chunked body ${name} → ${status}`, async () => {
+      const answer = await postChunked(body(), piece);
+      assert.equal(answer.status, status, answer.body.message);
+      if (status === 200) assert.deepEqual(answer.body.information, read);
+    });
+  }
 });

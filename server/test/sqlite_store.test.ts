@@ -80,6 +80,30 @@ describe('the SQLite store', () => {
     }
   });
 
+  it('answers every save racing its stop: the commit under way, the saves waiting for the next, then refusals', async () => {
+    const file = newFile();
+    const store = openSqliteStore(file);
+    const first = Array.from({ length: 20 }, (_, i) => store.save(namedCard(`First ${i}`)));
+    // the first batch is on its way to the disk once this turn has ended; these wait for the next commit
+    await new Promise((resolve) => setImmediate(resolve));
+    const second = Array.from({ length: 20 }, (_, i) => store.save(namedCard(`Second ${i}`)));
+    const closing = store.close();
+    const late = assert.rejects(store.save(namedCard('Late')), /closed/);
+    await closing;
+    const saved = await Promise.all([...first, ...second]);
+    await late;
+    assert.equal(new Set(saved.map((entry) => entry.id)).size, 40);
+    const reopened = openSqliteStore(file);
+    try {
+      assert.deepEqual(
+        (await reopened.list()).map((entry) => [entry.id, entry.fullname]),
+        saved.map((entry) => [entry.id, entry.fullname]),
+      );
+    } finally {
+      await reopened.close();
+    }
+  });
+
   it('takes over a file written before the schema had a version, keeping its cards', async () => {
     const file = newFile();
     const old = new Database(file);
@@ -113,13 +137,19 @@ describe('the SQLite store', () => {
   });
 });
 
-describe('the SQLite store’s own connection and its schema steps', () => {
+describe('the SQLite store’s connections and its schema steps', () => {
   it('runs in WAL mode with synchronous = FULL, so a commit is on disk when it returns', async () => {
     const store = openSqliteStore(newFile());
     try {
       assert.equal(store.pragma('journal_mode'), 'wal');
       // 2 is FULL; NORMAL (1) may lose the last commits at a power cut
       assert.equal(store.pragma('synchronous'), 2);
+      // the connection that commits the saves, on its own thread
+      assert.equal(await store.writerPragma('journal_mode'), 'wal');
+      assert.equal(await store.writerPragma('synchronous'), 2);
+      const seen = store.pragma('data_version');
+      await store.save(namedCard('Written elsewhere'));
+      assert.notEqual(store.pragma('data_version'), seen, 'the save was committed by the other connection');
     } finally {
       await store.close();
     }

@@ -2,18 +2,42 @@ import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 
 import { startTsThread } from '../../ts_thread';
+import { imageOfText, NotBase64Error } from '../ocr_body';
+import type { OcrBodyText } from '../ocr_body';
 
 import { prepareImage, UnreadableImageError } from './prepare_image';
 
-export type PictureReply = { id: number; png?: Uint8Array; unreadable?: string; error?: string };
+/** A photo's bytes, or the Base64 text of a body to be decoded first. */
+export type PictureInput = { bytes: Buffer } | { text: OcrBodyText };
+
+/** What a thread is sent: the bytes, or the whole body with where its text lies. */
+export type PictureTask = { id: number; bytes: Uint8Array } | { id: number; body: Uint8Array; start: number; end: number };
+
+/** `notBase64`: the body, handed back. */
+export type PictureReply = { id: number; png?: Uint8Array; unreadable?: string; notBase64?: Uint8Array; error?: string };
 
 export type PicturePreparer = {
   /** As `prepareImage`, on a thread of its own; on the event loop if the threads could not start or have died. */
   prepare(bytes: Buffer): Promise<Buffer>;
+  /**
+   * The same for the Base64 text of a body, decoded on the thread; the caller hands the body over. Rejects
+   * with NotBase64Error, holding the body, when the text is not Base64.
+   */
+  prepareText(text: OcrBodyText): Promise<Buffer>;
   close(): Promise<void>;
 };
 
-type Job = { bytes: Buffer; resolve: (png: Buffer) => void; reject: (error: Error) => void };
+type Job = { input: PictureInput; resolve: (png: Buffer) => void; reject: (error: Error) => void };
+
+const bufferOf = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+
+/** The photo's bytes, decoded here if they came as Base64 text. */
+export function pictureBytes(input: PictureInput): Buffer {
+  if ('bytes' in input) return input.bytes;
+  const image = imageOfText(input.text);
+  if (image === undefined) throw new NotBase64Error(input.text.body);
+  return image;
+}
 
 /** A buffer that is the whole of its memory can be handed to a thread instead of copied. */
 export function ownsMemory(bytes: Uint8Array): boolean {
@@ -33,7 +57,7 @@ export function startPictureThreads(threads: number): PicturePreparer {
   let next = 0;
   let working = true;
 
-  const onMainThread = (job: Job) => prepareImage(job.bytes).then(job.resolve, job.reject);
+  const onMainThread = (job: Job) => Promise.resolve(job.input).then(pictureBytes).then(prepareImage).then(job.resolve, job.reject);
 
   const dispatch = () => {
     while (idle.length > 0 && waiting.length > 0) {
@@ -41,8 +65,11 @@ export function startPictureThreads(threads: number): PicturePreparer {
       const job = waiting.shift() as Job;
       const id = next++;
       busy.set(worker, { id, job });
-      // handed over, not copied: the caller has no further use for the photo's bytes
-      worker.postMessage({ id, bytes: job.bytes }, ownsMemory(job.bytes) ? [job.bytes.buffer as ArrayBuffer] : []);
+      // handed over, not copied: the caller has no further use for the photo's bytes or the body
+      const { input } = job;
+      const [task, memory]: [PictureTask, Uint8Array] =
+        'bytes' in input ? [{ id, bytes: input.bytes }, input.bytes] : [{ id, ...input.text }, input.text.body];
+      worker.postMessage(task, ownsMemory(memory) ? [memory.buffer as ArrayBuffer] : []);
     }
   };
 
@@ -71,8 +98,9 @@ export function startPictureThreads(threads: number): PicturePreparer {
       busy.delete(worker);
       idle.push(worker);
       const { job } = running;
-      if (message.png !== undefined) job.resolve(Buffer.from(message.png.buffer, message.png.byteOffset, message.png.byteLength));
+      if (message.png !== undefined) job.resolve(bufferOf(message.png));
       else if (message.unreadable !== undefined) job.reject(new UnreadableImageError(message.unreadable));
+      else if (message.notBase64 !== undefined) job.reject(new NotBase64Error(bufferOf(message.notBase64)));
       else job.reject(new Error(message.error ?? 'the picture thread gave no picture'));
       dispatch();
     });
@@ -80,16 +108,19 @@ export function startPictureThreads(threads: number): PicturePreparer {
     worker.on('exit', stop);
   }
 
+  const submit = (input: PictureInput) =>
+    new Promise<Buffer>((resolve, reject) => {
+      const job = { input, resolve, reject };
+      if (!working) void onMainThread(job);
+      else {
+        waiting.push(job);
+        dispatch();
+      }
+    });
+
   return {
-    prepare: (bytes) =>
-      new Promise<Buffer>((resolve, reject) => {
-        const job = { bytes, resolve, reject };
-        if (!working) void onMainThread(job);
-        else {
-          waiting.push(job);
-          dispatch();
-        }
-      }),
+    prepare: (bytes) => submit({ bytes }),
+    prepareText: (text) => submit({ text }),
     async close() {
       working = false;
       const stopped = new Error('the picture threads have stopped');

@@ -72,7 +72,8 @@ function matchOf(words: string[]): string {
   return words.map((word) => `"${word}"*`).join(' ');
 }
 
-export function sqliteBook(db: Database.Database): CardBook {
+/** Reads through `db`; deleting through `remove`, the store's writing connection. */
+export function sqliteBook(db: Database.Database, remove: (id: number) => Promise<boolean>): CardBook {
   const statements = new Map<string, Database.Statement>();
   const prepared = (sql: string) => {
     let statement = statements.get(sql);
@@ -120,8 +121,6 @@ export function sqliteBook(db: Database.Database): CardBook {
       const rows = prepared(twinsSql).all(list, list, list) as { of: number; id: number; created_at: string }[];
       return Promise.resolve(groupSavedAlso(rows));
     },
-    delete(id) {
-      return Promise.resolve(prepared('DELETE FROM name_cards WHERE id = ?').run(id).changes > 0);
-    },
+    delete: remove,
   };
 }
