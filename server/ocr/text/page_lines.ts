@@ -142,8 +142,49 @@ function mendDomain(text: string): string {
 const mendWeb = (text: string) =>
   text.replace(/(^|[\s:])(www)\. (?=[\p{L}\p{N}-]+\.\p{L})/giu, '$1$2.').replace(/(^|[\s(])(https?): \/\/(?=[\p{L}\p{N}])/giu, '$1$2://');
 
+/** Letters small print makes of digits: "O" for 0, "B" for 8, "l" and "I" for 1, "S" for 5. */
+const digitLookAlikes = new Map([
+  ['O', '0'],
+  ['o', '0'],
+  ['B', '8'],
+  ['l', '1'],
+  ['I', '1'],
+  ['S', '5'],
+]);
+
+/**
+ * A phone number with a letter read among its digits ("+84 9O3 123 456", "(+65) B12 345", "+Ơ44"):
+ * a word of digits and a letter, in a run of digit groups that holds seven digits or more, is a
+ * group of digits; a look-alike letter is its digit, and a marked letter there is a speck.
+ */
+function mendPhoneDigits(text: string): string {
+  const words = text.split(' ');
+  // runs of words that each hold a digit and nothing but digits, letters and a number's signs
+  const numberish = (word: string) => /\p{N}/u.test(word) && /^[\p{N}\p{L}+().\-]+$/u.test(word);
+  for (let start = 0; start < words.length; ) {
+    let end = start;
+    while (end < words.length && numberish(words[end])) end++;
+    if (end === start) {
+      start++;
+      continue;
+    }
+    const run = words.slice(start, end).join(' ');
+    const letters = run.match(/\p{L}/gu) ?? [];
+    if ((run.match(/\p{N}/gu)?.length ?? 0) >= 7 && letters.length === 1) {
+      const [letter] = letters;
+      const digit = digitLookAlikes.get(letter) ?? (bare(letter) !== letter ? '' : undefined);
+      if (digit !== undefined) {
+        const at = words.slice(start, end).findIndex((word) => word.includes(letter));
+        words[start + at] = words[start + at].replace(letter, digit);
+      }
+    }
+    start = end;
+  }
+  return words.join(' ');
+}
+
 /** The clean-ups of a piece's text, in order: letters and addresses first, then the language's spelling. */
-const mends = [mendLetters, mendEmail, mendWeb, mendDomain, mendLookAlikes, mendSyllables, mendKnownWords, settleMarks, markAddressWords, markFamilyName];
+const mends = [mendLetters, mendPhoneDigits, mendEmail, mendWeb, mendDomain, mendLookAlikes, mendSyllables, mendKnownWords, settleMarks, markAddressWords, markFamilyName];
 
 function toPiece(words: OcrWord[]): Piece {
   return {
