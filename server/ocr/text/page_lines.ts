@@ -100,6 +100,38 @@ function mendLetters(text: string): string {
     .replace(/^(\p{Ll})(?=\d[\d\s().+-]{5,}$)/u, '$1 ');
 }
 
+/** The labels cards put before a number or an address, in the languages they are printed in; a misread is mended to the longer ones only. */
+const labels = ['Phone', 'Mobile', 'Cell', 'Celular', 'Email', 'E-mail', 'Website', 'Address', 'Hotline', 'Office', 'Direct', 'Telefone', 'Endereço'];
+const knownLabels = new Set(
+  [...labels, 'Tel', 'Mobil', 'Cel', 'Fax', 'Mail', 'Web', 'Site', 'URL', 'Fone', 'ĐT', 'DĐ', 'MST', 'VP', 'Zalo', 'Skype'].map((label) => label.toLowerCase()),
+);
+
+/** Whether two words are one letter added, left out or changed apart. */
+function oneEditApart(a: string, b: string): boolean {
+  if (Math.abs(a.length - b.length) > 1 || a === b) return false;
+  let i = 0;
+  while (i < a.length && i < b.length && a[i] === b[i]) i++;
+  const rest = (x: string, y: string) => x.slice(i + (a.length >= b.length ? 1 : 0)) === y.slice(i + (b.length >= a.length ? 1 : 0));
+  return rest(a, b);
+}
+
+/**
+ * A label at the start of a line a letter off exactly one known one ("Celt:", "E-mai :", "Websie:"), where it
+ * is no label itself, is that label, in the case it was read in: before a colon at the start of a card's
+ * line, such a word is the label misread.
+ */
+function mendLabel(text: string): string {
+  return text.replace(/^(\p{L}[\p{L}-]{3,9})(?= ?:)/u, (read) => {
+    const lower = read.toLowerCase();
+    if (knownLabels.has(lower)) return read;
+    const near = labels.filter((label) => oneEditApart(lower, label.toLowerCase()));
+    if (near.length !== 1) return read;
+    const [label] = near;
+    if (read === read.toUpperCase()) return label.toUpperCase();
+    return read[0] === read[0].toUpperCase() ? label[0].toUpperCase() + label.slice(1) : label.toLowerCase();
+  });
+}
+
 const topLevelDomains = new Set<string>(tlds);
 /** Characters the engine takes for one another in small print. */
 const lookAlikes: [string, string][] = [
@@ -184,7 +216,7 @@ function mendPhoneDigits(text: string): string {
 }
 
 /** The clean-ups of a piece's text, in order: letters and addresses first, then the language's spelling. */
-const mends = [mendLetters, mendPhoneDigits, mendEmail, mendWeb, mendDomain, mendLookAlikes, mendSyllables, mendKnownWords, settleMarks, markAddressWords, markFamilyName];
+const mends = [mendLetters, mendLabel, mendPhoneDigits, mendEmail, mendWeb, mendDomain, mendLookAlikes, mendSyllables, mendKnownWords, settleMarks, markAddressWords, markFamilyName];
 
 function toPiece(words: OcrWord[]): Piece {
   return {
