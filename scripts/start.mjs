@@ -89,8 +89,10 @@ const programs = [
       '--port',
       String(ports.webPort),
     ],
-    // Expo would otherwise rewrite the committed tsconfig.json on a fresh clone
-    env: { EXPO_NO_TYPESCRIPT_SETUP: '1', ...env, ...phone?.app },
+    // Expo would otherwise rewrite the committed tsconfig.json on a fresh clone; and it fetches nothing at
+    // run time: no version checks or telemetry (offline), and no download of the desktop DevTools app at
+    // start (headless), whose browser version still opens from the terminal
+    env: { EXPO_NO_TYPESCRIPT_SETUP: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_HEADLESS: '1', ...env, ...phone?.app },
   },
 ];
 
