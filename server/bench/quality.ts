@@ -29,6 +29,7 @@ import { type CardFields, LoadedCardInfoState } from '@/ui/card_info/blocs/card_
 
 import { benchCards, type CardImage, expectedLines, photoLike, renderCard, singleColumnCard, twoColumnCard } from '../fixtures/card_images';
 import { createTesseractEngine } from '../ocr/ocr_engine';
+import { editDistance } from '../ocr/reading/edit_distance';
 import { prepareImage } from '../ocr/picture/prepare_image';
 import { startServer } from '../server';
 import { pool } from './pool';
@@ -86,19 +87,8 @@ function exactLines(want: string[], got: string[]): { found: number; missed: str
   return { found, missed, left };
 }
 
-/** Levenshtein distance, by characters. */
-function distance(a: string, b: string): number {
-  let row = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const next = [i];
-    for (let j = 1; j <= b.length; j++) next.push(Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1)));
-    row = next;
-  }
-  return row[b.length];
-}
-
 const nearest = (line: string, candidates: string[]) =>
-  candidates.reduce<string | undefined>((best, candidate) => (best === undefined || distance(line, candidate) < distance(line, best) ? candidate : best), undefined);
+  candidates.reduce<string | undefined>((best, candidate) => (best === undefined || editDistance(line, candidate) < editDistance(line, best) ? candidate : best), undefined);
 
 type GroundTruth = { file: string; lines: string[] };
 

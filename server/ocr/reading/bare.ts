@@ -19,3 +19,6 @@ export function bare(letter: string): string {
   for (const character of letter) plain += character.charCodeAt(0) < 0x80 ? character : bareCharacter(character);
   return plain.replace('đ', 'd').replace('Đ', 'D');
 }
+
+/** Whether a text has a letter with marks ("ễ", "Đ", "é"). */
+export const hasMarks = (text: string) => bare(text) !== text;

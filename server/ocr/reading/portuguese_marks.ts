@@ -1,4 +1,4 @@
-import { bare } from './bare';
+import { bare, hasMarks } from './bare';
 import { isEnglishWord } from './english_words';
 
 /**
@@ -17,8 +17,6 @@ const endings: { pattern: RegExp; mark: (vowel: string, after: string) => string
   { pattern: /([aeio])(ve(?:l|is))$/u, mark: () => '\u0301' },
 ];
 
-const isPlain = (text: string) => bare(text) === text;
-
 /**
  * `word` with the mark its ending asks for, where `vietnamese` (the Vietnamese model's reading of
  * the same place) marked that vowel too: that model knows the marks' shapes but not Portuguese, so
@@ -29,7 +27,7 @@ export function withPortugueseMarks(word: string, vietnamese: string): string {
   const found = /^(\P{L}*)(\p{L}{5,})(\P{L}*)$/u.exec(word.normalize('NFC'));
   if (found === null) return word;
   const [, before, letters, after] = found;
-  if (!isPlain(letters) || isEnglishWord(letters)) return word;
+  if (hasMarks(letters) || isEnglishWord(letters)) return word;
   const lower = letters.toLowerCase();
   for (const { pattern, mark } of endings) {
     const ending = pattern.exec(lower);
@@ -49,6 +47,6 @@ function markedAlike(other: string, letters: string, at: number): boolean {
   const key = bare(letters[at]).toLowerCase();
   return [at, theirs.length - (letters.length - at)].some((i) => {
     const letter = theirs[i];
-    return letter !== undefined && !isPlain(letter) && bare(letter).toLowerCase() === key;
+    return letter !== undefined && hasMarks(letter) && bare(letter).toLowerCase() === key;
   });
 }

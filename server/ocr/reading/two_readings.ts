@@ -1,6 +1,7 @@
 import { meanConfidence, oneLine, wordsOf } from './blocks';
 import type { OcrBlock, OcrWord } from './blocks';
-import { bare } from './bare';
+import { bare, hasMarks as textHasMarks } from './bare';
+import { editDistance } from './edit_distance';
 import { isEnglishWord } from './english_words';
 import { withPortugueseMarks } from './portuguese_marks';
 import { syllable } from './syllables';
@@ -33,21 +34,11 @@ function charactersOf(words: OcrWord[]): string[] {
   return words.flatMap((word) => Array.from(word.text.normalize('NFC').replace(/\s+/gu, '')));
 }
 
-const hasMarks = (words: OcrWord[]) => charactersOf(words).some((character) => bare(character) !== character);
+const hasMarks = (words: OcrWord[]) => charactersOf(words).some(textHasMarks);
 /** A full stop, comma, colon or semicolon: the marks the two models most often read one for another. */
 export const isStop = (character: string) => /^[.,:;]$/u.test(character);
 const stops = (words: OcrWord[]) => charactersOf(words).filter(isStop).length;
 const lettersAndDigits = (words: OcrWord[]) => charactersOf(words).map(bare).join('').replace(/[^\p{L}\p{N}]/gu, '');
-
-function editDistance(a: string, b: string): number {
-  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const row = [i];
-    for (let j = 1; j <= b.length; j++) row.push(Math.min(previous[j] + 1, row[j - 1] + 1, previous[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1)));
-    previous = row;
-  }
-  return previous[b.length];
-}
 
 /** Two readings of six or more letters and digits, one in ten of them (at least one) different. */
 function nearlyAgree(a: string, b: string): boolean {

@@ -1,10 +1,11 @@
 import tlds from 'tlds';
 
 import type { OcrBlock, OcrLine, OcrWord } from '../reading/blocks';
-import { bare } from '../reading/bare';
+import { bare, hasMarks } from '../reading/bare';
+import { editDistance } from '../reading/edit_distance';
 import { mendLookAlikes } from './look_alikes';
 import { markAddressWords, markFamilyName, mendSyllables, settleMarks } from './vietnamese_marks';
-import { mendKnownWords } from './vietnamese_words';
+import { inCase, mendKnownWords } from './vietnamese_words';
 
 /**
  * Turns tesseract's block tree into the reply's lines. Tesseract's default page segmentation often
@@ -55,7 +56,7 @@ export function isIconBefore(text: string, confidence: number, nextText: string)
   if (/[^A-Za-z0-9]/u.test(letters) && !/^\p{L}[:.]$/u.test(text) && /^[\p{N}(+]/u.test(nextText)) return true;
   // a line starts with a capital, a label or a number: marked small letters before one ("tà 0901", "ì Mobile:",
   // "ồ www.") are an icon, however sure
-  if (bare(text) !== text && text === text.toLowerCase() && /^[\p{Lu}\p{N}(+]|@|www\.|:\/\//u.test(nextText)) return true;
+  if (hasMarks(text) && text === text.toLowerCase() && /^[\p{Lu}\p{N}(+]|@|www\.|:\/\//u.test(nextText)) return true;
   // a lone unsure letter or digit before a capitalised word or a number is a glyph, not the start of the text
   return confidence < iconWordConfidence && /^[\p{Lu}\p{N}(+]/u.test(nextText);
 }
@@ -106,15 +107,6 @@ const knownLabels = new Set(
   [...labels, 'Tel', 'Mobil', 'Cel', 'Fax', 'Mail', 'Web', 'Site', 'URL', 'Fone', 'ĐT', 'DĐ', 'MST', 'VP', 'Zalo', 'Skype'].map((label) => label.toLowerCase()),
 );
 
-/** Whether two words are one letter added, left out or changed apart. */
-function oneEditApart(a: string, b: string): boolean {
-  if (Math.abs(a.length - b.length) > 1 || a === b) return false;
-  let i = 0;
-  while (i < a.length && i < b.length && a[i] === b[i]) i++;
-  const rest = (x: string, y: string) => x.slice(i + (a.length >= b.length ? 1 : 0)) === y.slice(i + (b.length >= a.length ? 1 : 0));
-  return rest(a, b);
-}
-
 /**
  * A label at the start of a line a letter off exactly one known one ("Celt:", "E-mai :", "Websie:"), where it
  * is no label itself, is that label, in the case it was read in: before a colon at the start of a card's
@@ -124,11 +116,8 @@ function mendLabel(text: string): string {
   return text.replace(/^(\p{L}[\p{L}-]{3,9})(?= ?:)/u, (read) => {
     const lower = read.toLowerCase();
     if (knownLabels.has(lower)) return read;
-    const near = labels.filter((label) => oneEditApart(lower, label.toLowerCase()));
-    if (near.length !== 1) return read;
-    const [label] = near;
-    if (read === read.toUpperCase()) return label.toUpperCase();
-    return read[0] === read[0].toUpperCase() ? label[0].toUpperCase() + label.slice(1) : label.toLowerCase();
+    const near = labels.filter((label) => editDistance(lower, label.toLowerCase()) === 1);
+    return near.length === 1 ? inCase(near[0], read) : read;
   });
 }
 
@@ -204,7 +193,7 @@ function mendPhoneDigits(text: string): string {
     const letters = run.match(/\p{L}/gu) ?? [];
     if ((run.match(/\p{N}/gu)?.length ?? 0) >= 7 && letters.length === 1) {
       const [letter] = letters;
-      const digit = digitLookAlikes.get(letter) ?? (bare(letter) !== letter ? '' : undefined);
+      const digit = digitLookAlikes.get(letter) ?? (hasMarks(letter) ? '' : undefined);
       if (digit !== undefined) {
         const at = words.slice(start, end).findIndex((word) => word.includes(letter));
         words[start + at] = words[start + at].replace(letter, digit);

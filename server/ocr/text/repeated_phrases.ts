@@ -1,4 +1,4 @@
-import { bare } from '../reading/bare';
+import { bare, hasMarks } from '../reading/bare';
 import type { Piece } from './page_lines';
 
 /**
@@ -26,7 +26,6 @@ function wordsOf(text: string): Word[] {
 }
 
 const key = (core: string) => bare(core).toLowerCase();
-const hasMarks = (text: string) => bare(text) !== text;
 
 /** Letters that differ between two words of one length; Infinity for words of different lengths or different digits (another house, another branch). */
 function lettersApart(a: string, b: string): number {
