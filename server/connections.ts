@@ -121,7 +121,29 @@ export function answerBeforeClosing(app: FastifyInstance, drainMs: number): void
       socket.once('close', () => clearTimeout(timer));
       // the client has stopped sending and read the answer
       socket.once('end', () => socket.destroy());
+      oneChunkPerTurn(request.raw);
       socket.resume();
     };
+  });
+}
+
+/**
+ * Lets a body in one chunk per turn of the event loop. Unpaced, one turn reads every chunk the kernel holds
+ * for every connection: when many large uploads arrive together (the queue's, and the refused ones being
+ * drained), that is over 100 MB in one turn, and /health and saves wait behind it. Paced, a turn reads some
+ * 128 KB per upload, and a lone upload arrives as fast as before.
+ */
+export function oneChunkPerTurn(body: NodeJS.ReadableStream): void {
+  let paused = false;
+  const resume = () => {
+    paused = false;
+    body.resume();
+  };
+  body.on('data', () => {
+    if (paused) return;
+    paused = true;
+    // the socket stops being read once the chunk after this one is held
+    body.pause();
+    setImmediate(resume);
   });
 }

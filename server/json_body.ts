@@ -4,6 +4,8 @@ import { openSync, read } from 'node:fs';
 import { errorCodes } from 'fastify';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { BodyBuffers } from './body_buffers';
+import { oneChunkPerTurn } from './connections';
 import { HttpError } from './http_errors';
 
 /** Every route takes one object of a few texts; the card has seven. */
@@ -161,11 +163,17 @@ const firstCollectBytes = 64 * 1024;
  * Reads a body into one buffer as its chunks arrive, refused as Fastify's own reader refuses one: over the
  * route's limit (announced or received) 413, a length other than the one announced 400. Fastify's reader
  * keeps the chunks and joins them once the body has ended; for a 9 MB photo that join held the event loop
- * some 6 ms, several back to back when uploads ended together. A large buffer is brought into memory first
- * (see `prefault`), the chunks that arrive meanwhile kept aside. The buffer is the body's own memory, so it can
- * be handed to another thread as it is.
+ * some 6 ms, several back to back when uploads ended together. A large body announced as such goes into one
+ * of `buffers` when there are any, and its buffer is brought into memory first (see `prefault`), the chunks
+ * that arrive meanwhile kept aside. The buffer is the body's own memory, so it can be handed to another
+ * thread as it is; a body refused gives its buffer back.
  */
-function collectBody(request: FastifyRequest, payload: NodeJS.ReadableStream, done: (error: Error | null, body?: Buffer) => void): void {
+function collectBody(
+  request: FastifyRequest,
+  payload: NodeJS.ReadableStream,
+  buffers: BodyBuffers | undefined,
+  done: (error: Error | null, body?: Buffer) => void,
+): void {
   const limit = request.routeOptions.bodyLimit;
   const announced = Number(request.headers['content-length']);
   if (announced > limit) {
@@ -173,14 +181,25 @@ function collectBody(request: FastifyRequest, payload: NodeJS.ReadableStream, do
     return;
   }
   const known = !Number.isNaN(announced);
-  let target = Buffer.allocUnsafeSlow(known ? announced : Math.min(limit, firstCollectBytes));
+  const large = known && announced >= largeBody;
+  const pooled = large && buffers !== undefined && announced <= buffers.capacity ? buffers : undefined;
+  let target = pooled?.take(announced) ?? Buffer.allocUnsafeSlow(known ? announced : Math.min(limit, firstCollectBytes));
   let received = 0;
   // the chunks that arrived before the buffer's pages were in; undefined once they are
   let aside: Buffer[] | undefined;
   let finish: (() => void) | undefined;
-  if (known && announced >= largeBody) {
+  let refused = false;
+  const giveBack = () => {
+    if (pooled !== undefined) pooled.give(target.buffer as ArrayBuffer);
+  };
+  if (large) {
     aside = [];
     void prefault(target).then(() => {
+      // the buffer was written to until now, so only now can it go to another body
+      if (refused) {
+        giveBack();
+        return;
+      }
       const early = aside ?? [];
       aside = undefined;
       let at = 0;
@@ -195,6 +214,8 @@ function collectBody(request: FastifyRequest, payload: NodeJS.ReadableStream, do
   };
   const fail = (error: Error) => {
     stop();
+    refused = true;
+    if (aside === undefined) giveBack();
     aside = [];
     done(error);
   };
@@ -234,19 +255,21 @@ function collectBody(request: FastifyRequest, payload: NodeJS.ReadableStream, do
   payload.on('data', onData);
   payload.on('end', onEnd);
   payload.on('error', onEnd);
+  if (!known || large) oneChunkPerTurn(payload);
   payload.resume();
 }
 
 /**
  * Bodies of the routes in `context` (a plugin context of `app`, for routes that take large bodies) are read as
- * they arrive into one buffer each (see `collectBody`), then parsed as every other body.
+ * they arrive into one buffer each (see `collectBody`), then parsed as every other body. Large ones go into
+ * `buffers`, when given; the route gives each buffer back once it is done with the body.
  */
-export function collectLargeBodies(context: FastifyInstance, app: FastifyInstance): void {
+export function collectLargeBodies(context: FastifyInstance, app: FastifyInstance, buffers?: BodyBuffers): void {
   const parse = parsers.get(app);
   if (parse === undefined) throw new Error('registerJsonBody must run before collectLargeBodies');
   context.removeAllContentTypeParsers();
   context.addContentTypeParser('application/json', (request, payload, done) => {
-    collectBody(request, payload, (error, body) => {
+    collectBody(request, payload, buffers, (error, body) => {
       if (error !== null || body === undefined) done(error ?? new Error('no body'));
       else parseSoon(parse, request, body, done);
     });

@@ -168,7 +168,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       if (status !== 'ready') return reply.code(503).header('retry-after', String(defaultRetryAfterSeconds)).send(body);
       return body;
     });
-    registerOcrRoutes(app, engine, options.ocrPlacesPerAddress ?? Math.ceil(ocrPlaces / 2));
+    registerOcrRoutes(app, engine, { places: ocrPlaces, placesPerAddress: options.ocrPlacesPerAddress ?? Math.ceil(ocrPlaces / 2) });
     registerCardRoutes(app, store, { saveKey: options.cardStoreApiKey, readKey: options.cardStoreReadKey });
     void app.register(bookRoutes, {
       store,

@@ -260,27 +260,36 @@ async function connectionFlood(lines: string[]): Promise<void> {
   }
 }
 
-/** Asks for /health and saves a card, each every 50 ms, until its standard input ends; prints the times. */
+/**
+ * Asks for /health and saves a card, each every 50 ms, until its standard input ends; prints the times. One of
+ * each goes first, untimed, and "warm" is printed after them: the first request of a fresh process sets up its
+ * HTTP client and connection, some 50 ms that are the prober's and not the server's.
+ */
 const proberSource = `
 const timings = { health: [], save: [] };
 let going = true;
 process.stdin.on('end', () => (going = false)).resume();
+const ask = (kind) => kind === 'health'
+  ? fetch(process.env.PROBE_URL + '/health')
+  : fetch(process.env.PROBE_URL + '/api/v1/name-cards/save-name-card', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'api-key': process.env.PROBE_KEY },
+      body: process.env.PROBE_CARD,
+    });
 const probe = async (kind) => {
   while (going) {
     const started = performance.now();
-    const reply = kind === 'health'
-      ? await fetch(process.env.PROBE_URL + '/health')
-      : await fetch(process.env.PROBE_URL + '/api/v1/name-cards/save-name-card', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', 'api-key': process.env.PROBE_KEY },
-          body: process.env.PROBE_CARD,
-        });
+    const reply = await ask(kind);
     await reply.text();
     timings[kind].push(performance.now() - started);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 };
-Promise.all([probe('health'), probe('save')]).then(() => process.stdout.write(JSON.stringify(timings)));
+const warm = async (kind) => (await ask(kind)).text();
+Promise.all([warm('health'), warm('save')])
+  .then(() => process.stdout.write('warm\\n'))
+  .then(() => Promise.all([probe('health'), probe('save')]))
+  .then(() => process.stdout.write(JSON.stringify(timings)));
 `;
 
 /** 64 large photos at once to 2 workers; meanwhile /health and saves are timed, each every 50 ms. */
@@ -299,13 +308,15 @@ async function loopDuringStorm(lines: string[]): Promise<void> {
     let report = '';
     prober.stdout.on('data', (chunk: Buffer) => (report += chunk.toString('utf8')));
     const proberExited = new Promise<void>((resolve) => prober.once('exit', () => resolve()));
+    const warm = new Promise<void>((resolve) => prober.stdout.on('data', () => report.startsWith('warm\n') && resolve()));
+    await Promise.race([warm, proberExited]);
     await new Promise((resolve) => setTimeout(resolve, 500));
     const storm = await Promise.all(
       Array.from({ length: 64 }, (_, i) => upload(`${server.url}/namecard-ocr`, body, { from: clientAddress(i % 16) })),
     );
     prober.stdin.end();
     await proberExited;
-    const timings = JSON.parse(report) as Record<'health' | 'save', number[]>;
+    const timings = JSON.parse(report.slice(report.indexOf('\n') + 1)) as Record<'health' | 'save', number[]>;
     const at = (values: number[], share: number) =>
       ([...values].sort((a, b) => a - b)[Math.floor(values.length * share)] ?? 0).toFixed(0);
     const spread = (values: number[]) => `p50 ${at(values, 0.5)} ms, p99 ${at(values, 0.99)} ms (${values.length})`;

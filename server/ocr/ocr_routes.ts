@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { bodyBuffers } from '../body_buffers';
 import { HttpError } from '../http_errors';
 import { collectLargeBodies, parseJsonAgain, readRawBodies } from '../json_body';
 import type { OcrEngine, OcrTicket } from './ocr_engine';
@@ -24,17 +25,25 @@ const busyRetryAfterSeconds = 2;
 /** Photos arrive together in bursts; two threads prepare 18 of them in about half a second. */
 const pictureThreads = 2;
 
-/**
- * `placesPerAddress`: how many places in the queue one client address may hold at a time, so one client with
- * slow uploads cannot hold all of them while every other client is told the service is busy.
- */
-export function registerOcrRoutes(app: FastifyInstance, engine: OcrEngine, placesPerAddress = Infinity): void {
+export type OcrRouteOptions = {
+  /** Places in the engine's queue: images being read or waiting, each holding its upload's bytes. */
+  places: number;
+  /**
+   * How many places one client address may hold at a time, so one client with slow uploads cannot hold all
+   * of them while every other client is told the service is busy.
+   */
+  placesPerAddress?: number;
+};
+
+export function registerOcrRoutes(app: FastifyInstance, engine: OcrEngine, { places, placesPerAddress = Infinity }: OcrRouteOptions): void {
   // the place each request took in the queue before its body was read
   const tickets = new WeakMap<FastifyRequest, OcrTicket>();
   const held = new Map<string, number>();
   // the Base64 text of each body of the plain shape, left in its bytes: a picture thread decodes it
   const texts = new WeakMap<OcrBody, OcrBodyText>();
-  const pictures = startPictureThreads(pictureThreads);
+  // one buffer for each place in the queue, as every body being read holds a place
+  const buffers = bodyBuffers(ocrBodyLimit, places);
+  const pictures = startPictureThreads(pictureThreads, buffers);
   app.addHook('onClose', () => pictures.close());
   readRawBodies(app, ocrRoute, (raw) => {
     const text = ocrBodyText(raw);
@@ -77,7 +86,7 @@ export function registerOcrRoutes(app: FastifyInstance, engine: OcrEngine, place
 
   // in a context of its own, whose bodies are gathered as they arrive instead of joined at the end
   void app.register(async (ocr) => {
-    collectLargeBodies(ocr, app);
+    collectLargeBodies(ocr, app, buffers);
     ocr.post<{ Body: OcrBody }>(
       ocrRoute,
       {

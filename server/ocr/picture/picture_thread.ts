@@ -3,7 +3,7 @@ import { parentPort } from 'node:worker_threads';
 import { NotBase64Error } from '../ocr_body';
 
 import { ownsMemory, pictureBytes } from './picture_threads';
-import type { PictureReply, PictureTask } from './picture_threads';
+import type { BodyBack, PictureInput, PictureReply, PictureTask } from './picture_threads';
 import { prepareImage, UnreadableImageError } from './prepare_image';
 
 // one picture thread: prepares one photo at a time, so the Base64 decoding and the card finder's pixel work
@@ -15,8 +15,16 @@ const bufferOf = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffs
 
 port.on('message', (task: PictureTask) => {
   const { id } = task;
-  Promise.resolve('bytes' in task ? { bytes: bufferOf(task.bytes) } : { text: { body: bufferOf(task.body), start: task.start, end: task.end } })
-    .then(pictureBytes)
+  Promise.resolve<PictureInput>('bytes' in task ? { bytes: bufferOf(task.bytes) } : { text: { body: bufferOf(task.body), start: task.start, end: task.end } })
+    .then((input) => {
+      const bytes = pictureBytes(input);
+      // the body is no longer needed here; its memory goes back for the next one
+      if ('text' in input && input.text.body.buffer instanceof ArrayBuffer) {
+        const back: BodyBack = { id, bodyBack: input.text.body };
+        port.postMessage(back, [input.text.body.buffer]);
+      }
+      return bytes;
+    })
     .then(prepareImage)
     .then(
       (png) => {

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 
+import type { BodyBuffers } from '../../body_buffers';
 import { startTsThread } from '../../ts_thread';
 import { imageOfText, NotBase64Error } from '../ocr_body';
 import type { OcrBodyText } from '../ocr_body';
@@ -15,6 +16,9 @@ export type PictureTask = { id: number; bytes: Uint8Array } | { id: number; body
 
 /** `notBase64`: the body, handed back. */
 export type PictureReply = { id: number; png?: Uint8Array; unreadable?: string; notBase64?: Uint8Array; error?: string };
+
+/** A body's memory handed back once its text is decoded, before the photo is ready. */
+export type BodyBack = { id: number; bodyBack: Uint8Array };
 
 export type PicturePreparer = {
   /** As `prepareImage`, on a thread of its own; on the event loop if the threads could not start or have died. */
@@ -48,7 +52,7 @@ export function ownsMemory(bytes: Uint8Array): boolean {
  * Threads that prepare photos: decoding runs in sharp's own threads already, but the card finder's pixel
  * work is JavaScript, some 25–45 ms per photo that would otherwise hold up /health and saves during a storm.
  */
-export function startPictureThreads(threads: number): PicturePreparer {
+export function startPictureThreads(threads: number, buffers?: BodyBuffers): PicturePreparer {
   const file = path.join(__dirname, 'picture_thread.ts');
   const idle: Worker[] = [];
   const all: Worker[] = [];
@@ -69,7 +73,8 @@ export function startPictureThreads(threads: number): PicturePreparer {
       const { input } = job;
       const [task, memory]: [PictureTask, Uint8Array] =
         'bytes' in input ? [{ id, bytes: input.bytes }, input.bytes] : [{ id, ...input.text }, input.text.body];
-      worker.postMessage(task, ownsMemory(memory) ? [memory.buffer as ArrayBuffer] : []);
+      const handOver = ownsMemory(memory) || buffers?.lent(memory) === true;
+      worker.postMessage(task, handOver ? [memory.buffer as ArrayBuffer] : []);
     }
   };
 
@@ -87,10 +92,14 @@ export function startPictureThreads(threads: number): PicturePreparer {
     const worker = startTsThread(file);
     worker.unref();
     all.push(worker);
-    worker.on('message', (message: PictureReply | { ready: true }) => {
+    worker.on('message', (message: PictureReply | BodyBack | { ready: true }) => {
       if ('ready' in message) {
         idle.push(worker);
         dispatch();
+        return;
+      }
+      if ('bodyBack' in message) {
+        if (message.bodyBack.buffer instanceof ArrayBuffer) buffers?.give(message.bodyBack.buffer);
         return;
       }
       const running = busy.get(worker);

@@ -1,0 +1,166 @@
+import assert from 'node:assert/strict';
+import { connect } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import { PassThrough } from 'node:stream';
+
+import Fastify from 'fastify';
+import type { FastifyInstance } from 'fastify';
+
+import { bodyBuffers } from '../body_buffers';
+import type { BodyBuffers } from '../body_buffers';
+import { oneChunkPerTurn } from '../connections';
+import { collectLargeBodies, registerJsonBody } from '../json_body';
+import { renderCard, singleColumnCard } from '../fixtures/card_images';
+import { ocrBodyText } from '../ocr/ocr_body';
+import { startPictureThreads } from '../ocr/picture/picture_threads';
+import { prepareImage } from '../ocr/picture/prepare_image';
+
+const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+/** The buffers, with every piece of memory given back counted. */
+function counted(buffers: BodyBuffers): BodyBuffers & { given: ArrayBuffer[] } {
+  const given: ArrayBuffer[] = [];
+  return {
+    capacity: buffers.capacity,
+    given,
+    take: (bytes) => buffers.take(bytes),
+    lent: (view) => buffers.lent(view),
+    give(memory) {
+      given.push(memory);
+      buffers.give(memory);
+    },
+  };
+}
+
+describe('body buffers', () => {
+  it('takes exactly the bytes asked for, from 0 up to the capacity', () => {
+    const buffers = bodyBuffers(1024, 2);
+    for (const bytes of [0, 1, 1023, 1024]) assert.equal(buffers.take(bytes).length, bytes);
+    for (const bytes of [-1, 1025, 1.5, Number.NaN]) assert.throws(() => buffers.take(bytes), RangeError, String(bytes));
+  });
+
+  it('memory given back is taken again; a piece of another size, a second copy or one past the count is not kept', () => {
+    const buffers = bodyBuffers(1024, 1);
+    const first = buffers.take(10);
+    assert.ok(buffers.lent(first));
+    assert.ok(!buffers.lent(Buffer.alloc(10)));
+    buffers.give(first.buffer as ArrayBuffer);
+    assert.ok(!buffers.lent(first), 'given back, it is no longer lent');
+    buffers.give(first.buffer as ArrayBuffer);
+    buffers.give(new ArrayBuffer(512));
+    const again = buffers.take(20);
+    assert.equal(again.buffer, first.buffer);
+    // the one kept is taken: the next is new memory
+    assert.notEqual(buffers.take(20).buffer, first.buffer);
+  });
+});
+
+describe('one chunk per turn', () => {
+  it('lets a body that is all there in at most two chunks a turn, every byte in order', async () => {
+    const body = new PassThrough({ highWaterMark: 1024 });
+    const chunks = Array.from({ length: 40 }, (_, i) => Buffer.alloc(1024, i));
+    for (const chunk of chunks) body.write(chunk);
+    body.end();
+    const received: Buffer[] = [];
+    let thisTurn = 0;
+    let most = 0;
+    body.on('data', (chunk: Buffer) => {
+      received.push(chunk);
+      most = Math.max(most, ++thisTurn);
+    });
+    oneChunkPerTurn(body);
+    const ended = new Promise((resolve) => body.once('end', resolve));
+    let turns = 0;
+    let done = false;
+    void ended.then(() => (done = true));
+    while (!done && turns < 1000) {
+      await turn();
+      thisTurn = 0;
+      turns++;
+    }
+    assert.ok(done, 'the body ended');
+    assert.ok(most <= 2, `${most} chunks in one turn`);
+    assert.ok(Buffer.concat(received).equals(Buffer.concat(chunks)));
+  });
+});
+
+describe('large bodies read into the buffers', { timeout: 30_000 }, () => {
+  const capacity = 1024 * 1024;
+  let app: FastifyInstance;
+  let port: number;
+  let buffers: ReturnType<typeof counted>;
+  before(async () => {
+    buffers = counted(bodyBuffers(capacity, 4));
+    app = Fastify();
+    registerJsonBody(app);
+    await app.register(async (context) => {
+      collectLargeBodies(context, app, buffers);
+      context.post('/big', { bodyLimit: capacity }, async (request) => ({ members: Object.keys(request.body as object).length }));
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    if (address === null || typeof address === 'string') throw new Error('no port');
+    port = address.port;
+  });
+  after(() => app.close());
+
+  const json = (bytes: number) => Buffer.from(`{"text":"${'a'.repeat(bytes - 11)}"}`);
+
+  /** Sends the head and `sent` of the body on a raw connection, then waits for the answer or cuts it off. */
+  const send = (announced: number, sent: Buffer, finish: 'wait' | 'cut') =>
+    new Promise<string>((resolve) => {
+      const socket = connect(port, '127.0.0.1');
+      let answer = '';
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+      socket.on('close', () => resolve(answer));
+      socket.on('error', () => {});
+      socket.write(`POST /big HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: ${announced}\r\nconnection: close\r\n\r\n`);
+      socket.write(sent, () => {
+        if (finish === 'cut') setTimeout(() => socket.destroy(), 50);
+
+      });
+    });
+
+  const until = async (check: () => boolean) => {
+    for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  };
+
+  it('a whole body is read into a buffer taken for it, which is the route\'s to give back', async () => {
+    const body = json(600 * 1024);
+    const answer = await send(body.length, body, 'wait');
+    assert.match(answer, /^HTTP\/1.1 200/);
+    assert.match(answer, /"members":1/);
+    assert.equal(buffers.given.length, 0);
+  });
+
+  it('a body cut off halfway gives its buffer back, once', async () => {
+    await send(600 * 1024, json(300 * 1024), 'cut');
+    await until(() => buffers.given.length > 0);
+    // a second giving back would show up meanwhile
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    assert.equal(buffers.given.length, 1);
+    assert.equal(buffers.given[0]?.byteLength, capacity);
+  });
+});
+
+describe('a body handed to a picture thread comes back', { timeout: 60_000 }, () => {
+  it('the photo is the same as on the event loop, the body moved rather than copied, and its memory given back', async () => {
+    const card = await renderCard(singleColumnCard);
+    const text = Buffer.from(JSON.stringify({ ImageBase64: card.toString('base64') }));
+    const buffers = counted(bodyBuffers(text.length + 100, 2));
+    const threads = startPictureThreads(1, buffers);
+    try {
+      const body = buffers.take(text.length);
+      text.copy(body);
+      const where = ocrBodyText(body);
+      assert.ok(where !== undefined);
+      const png = await threads.prepareText(where);
+      assert.ok(png.equals(await prepareImage(card)));
+      assert.equal(body.byteLength, 0, 'the body was moved to the thread');
+      assert.equal(buffers.given.length, 1);
+      assert.equal(buffers.given[0]?.byteLength, text.length + 100);
+    } finally {
+      await threads.close();
+    }
+  });
+});
