@@ -4,7 +4,7 @@ import Tesseract from 'tesseract.js';
 
 import { startLineFinder } from './network_threads';
 import type { LineFinder } from './network_threads';
-import { readCard } from './read_card';
+import { readCard, warmTextWork } from './read_card';
 import { isEnglishWord } from './reading/english_words';
 import { gatherLanguageData, languages, readingsOf, startWorker, threadOf } from './reading/tesseract';
 import type { Language, LineReadings } from './reading/tesseract';
@@ -73,6 +73,8 @@ export function createTesseractEngine(options: OcrEngineOptions): OcrEngine {
     if (closing) return;
     // the word list becomes a set on first use, some 90 ms of the event loop: better now than amid the first cards
     isEnglishWord('');
+    await warmTextWork();
+    if (closing) return;
     state = 'ready';
   })();
   ready.catch((error: unknown) => fail(error instanceof Error ? error : new Error(String(error))));

@@ -6,6 +6,7 @@ import { meanConfidence, oneLine, wordsOf } from './reading/blocks';
 import type { OcrBlock } from './reading/blocks';
 import { readingBlocks, readingProbability, readingWords, voteStops } from './reading/line_reader';
 import type { LineReading } from './reading/line_reader';
+import { readingsOf } from './reading/tesseract';
 import type { Recognize } from './reading/tesseract';
 import { agreeAddressNames } from './text/address_names';
 import { pagePieces } from './text/page_lines';
@@ -160,4 +161,44 @@ async function readWayUp(png: Buffer, finder: LineFinder, work: (line: LineCrop)
   }
   const pieces = await Promise.all(chosen.map(({ final }) => final));
   return agreeRepeatedPhrases(agreeAddressNames(readingOrder(joinLines(pieces.flat())))).map((piece) => piece.text);
+}
+
+/** Invented lines of the kinds cards hold, in the languages they are printed in, read plain and marked. */
+const warmLines: [english: string, vietnamese: string][] = [
+  ['Tran Lan Anh', 'Trần Lan Anh'],
+  ['Ke toan', 'Kế toán'],
+  ['Coordenadora de Projetos', 'Coordenadora de Projetos'],
+  ['Emai : lan.anh@example.com', 'Emai : lan.anh@example.com'],
+  ['DT: 090 555 0199', 'ĐT: 090 555 0199'],
+  ['www.example.vn', 'www.example.vn'],
+  ['25 Le Loi, Phuong 3, Da Lat', '25 Lê Lợi, Phường 3, Đà Lạt'],
+  ['Rua das Palmeiras, 250 - Belo Horizonte', 'Rua das Palmeiras, 250 - Belo Horizonte'],
+];
+
+/** A word table as tesseract gives it, for one line of words 20 px apart. */
+function tsvOf(text: string, confidence: number): string {
+  let left = 0;
+  return text
+    .split(' ')
+    .map((word, i) => {
+      const row = ['5', '1', '1', '1', '1', String(i + 1), String(left), '10', String(18 * word.length), '30', String(confidence), word].join('\t');
+      left += 18 * word.length + 20;
+      return row;
+    })
+    .join('\n');
+}
+
+/**
+ * Runs the text work after recognition once, on invented lines, so that its regular expressions are compiled
+ * and its tables built before the first card: on a fresh server the first cards' text work held the event
+ * loop 40–90 ms each, against a few milliseconds once warm. Nothing is recognised and nothing is kept.
+ */
+export async function warmTextWork(): Promise<void> {
+  const pieces: Piece[] = [];
+  for (const [index, [english, vietnamese]] of warmLines.entries()) {
+    const line: LineCrop = { data: new Uint8Array(48 * 8).fill(255), plain: new Uint8Array(48 * 8).fill(255), width: 48, height: 8, left: 0, top: index * 40 };
+    const recognize: Recognize = async () => readingsOf(tsvOf(english, 70), tsvOf(vietnamese, 90));
+    pieces.push(...(await readLine(line, recognize)).pieces);
+  }
+  agreeRepeatedPhrases(agreeAddressNames(readingOrder(joinLines(pieces))));
 }
