@@ -106,12 +106,16 @@ export function limitConnections(server: Server, limits: ConnectionLimits, log: 
  * stopping) closes the connection, as the body will not be read. Closing at once would reset it while the
  * client is still sending, and many clients then report the reset instead of the answer. So the answer is
  * sent, our side of the connection ended, and what the client still sends is read and dropped until it
- * stops or `drainMs` has passed; nothing of it is kept.
+ * stops or `drainMs` has passed; nothing of it is kept. The body is read from here on, one chunk per turn:
+ * left unread until the answer is out, Node would drop it itself, as fast as the socket gives it, and the
+ * refused uploads of a burst (some MB each already on their way) then held the event loop for tens of ms.
  */
 export function answerBeforeClosing(app: FastifyInstance, drainMs: number): void {
   app.addHook('onSend', async (request, reply) => {
     if (request.raw.complete) return;
     void reply.header('connection', 'close');
+    oneChunkPerTurn(request.raw);
+    request.raw.resume();
     const socket = request.raw.socket;
     // Node closes an answered connection that is not kept alive with destroySoon, once the answer is written
     socket.destroySoon = () => {
@@ -121,11 +125,12 @@ export function answerBeforeClosing(app: FastifyInstance, drainMs: number): void
       socket.once('close', () => clearTimeout(timer));
       // the client has stopped sending and read the answer
       socket.once('end', () => socket.destroy());
-      oneChunkPerTurn(request.raw);
       socket.resume();
     };
   });
 }
+
+const paced = new WeakSet<NodeJS.ReadableStream>();
 
 /**
  * Lets a body in one chunk per turn of the event loop. Unpaced, one turn reads every chunk the kernel holds
@@ -134,6 +139,8 @@ export function answerBeforeClosing(app: FastifyInstance, drainMs: number): void
  * 128 KB per upload, and a lone upload arrives as fast as before.
  */
 export function oneChunkPerTurn(body: NodeJS.ReadableStream): void {
+  if (paced.has(body)) return;
+  paced.add(body);
   let paused = false;
   const resume = () => {
     paused = false;

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { bodyBuffers } from '../body_buffers';
 import type { BodyBuffers } from '../body_buffers';
-import { oneChunkPerTurn } from '../connections';
+import { answerBeforeClosing, oneChunkPerTurn } from '../connections';
 import { collectLargeBodies, registerJsonBody } from '../json_body';
 import { renderCard, singleColumnCard } from '../fixtures/card_images';
 import { ocrBodyText } from '../ocr/ocr_body';
@@ -81,6 +81,58 @@ describe('one chunk per turn', () => {
     assert.ok(done, 'the body ended');
     assert.ok(most <= 2, `${most} chunks in one turn`);
     assert.ok(Buffer.concat(received).equals(Buffer.concat(chunks)));
+  });
+});
+
+describe('the rest of a refused upload', { timeout: 30_000 }, () => {
+  it('is read after the answer one chunk per turn, and the client gets its answer', async () => {
+    const app = Fastify();
+    answerBeforeClosing(app, 10_000);
+    let most = 0;
+    let bytes = 0;
+    app.post('/refuse', {
+      onRequest: async (_request, reply) => {
+        await reply.code(503).send({ busy: true });
+        return reply;
+      },
+      // counted once the answer is out, when Node would otherwise drop the body unread
+      onResponse: async (request) => {
+        let thisTurn = 0;
+        const tick = () => {
+          thisTurn = 0;
+          if (!request.raw.destroyed) setImmediate(tick);
+        };
+        setImmediate(tick);
+        request.raw.on('data', (chunk: Buffer) => {
+          bytes += chunk.length;
+          most = Math.max(most, ++thisTurn);
+        });
+      },
+    }, async () => ({}));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const address = app.server.address();
+      if (address === null || typeof address === 'string') throw new Error('no port');
+      const body = Buffer.alloc(4 * 1024 * 1024, 'a');
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = connect(address.port, '127.0.0.1');
+        let text = '';
+        socket.on('data', (chunk: Buffer) => {
+          // the body follows the answer, as from a client that sends its headers first: nothing of it was
+          // read before the answer went out
+          if (text === '') socket.write(body, () => socket.end());
+          text += chunk.toString('latin1');
+        });
+        socket.on('close', () => resolve(text));
+        socket.on('error', reject);
+        socket.write(`POST /refuse HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: ${body.length}\r\n\r\n`);
+      });
+      assert.match(answer, /^HTTP\/1.1 503/);
+      assert.ok(bytes > 0, 'the rest of the body was read after the answer');
+      assert.ok(most <= 2, `${most} chunks in one turn`);
+    } finally {
+      await app.close();
+    }
   });
 });
 
