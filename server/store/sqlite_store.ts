@@ -1,4 +1,4 @@
-import { closeSync, fstatSync, mkdirSync, openSync, statSync } from 'node:fs';
+import { closeSync, fstatSync, mkdirSync, openSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -83,6 +83,27 @@ function lost(watched: Watched): boolean {
     return now.ino !== open.ino || now.dev !== open.dev;
   } catch {
     return true;
+  }
+}
+
+/**
+ * Moves the -wal at the path aside when it is still the one the store had open, after the file at the path was
+ * deleted or replaced: that log holds pages of the old file, and SQLite would apply them to whatever file
+ * opens at the path next, a restored backup included, and leave it garbled. The shared-memory index goes with
+ * it. Answers where the log went, or undefined when there was none of ours.
+ */
+function setAsideLog(file: string, log: Watched | undefined): string | undefined {
+  if (log === undefined) return undefined;
+  try {
+    const ours = fstatSync(log.fd);
+    const now = statSync(log.path);
+    if (now.ino !== ours.ino || now.dev !== ours.dev) return undefined;
+    const aside = `${log.path}.replaced-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+    renameSync(log.path, aside);
+    rmSync(`${file}-shm`, { force: true });
+    return aside;
+  } catch {
+    return undefined;
   }
 }
 
@@ -242,7 +263,13 @@ export function openSqliteStore(file: string): CardStore & { pragma(name: string
           }
         }
         db.close();
+        const aside = gone === undefined ? undefined : setAsideLog(file, watched.find((entry) => entry.path === `${file}-wal`));
         for (const entry of watched) closeSync(entry.fd);
+        if (aside !== undefined) {
+          throw new Error(
+            `SQLite file ${file}: the file was deleted or replaced while the server ran; its old write-ahead log was moved to ${aside}, so that the file now at that path opens as it is`,
+          );
+        }
         if (failure !== undefined) {
           throw new Error(
             `SQLite file ${file}: the write-ahead log could not be merged into the file (${failure.message}); keep ${file}-wal next to it, it holds cards the file lacks`,

@@ -170,6 +170,53 @@ describe('a SQLite file deleted or replaced under the running server', () => {
   }
 });
 
+describe('a backup restored under the running server', () => {
+  it('opens as it is at the next start: the old file\'s write-ahead log is moved aside at stop, and the stop says so', async () => {
+    const file = path.join(folder, 'restored.sqlite');
+    const server = await startNpmServer({ CARD_STORE_DB: file });
+    const saved: string[] = [];
+    try {
+      // enough cards, with the search index between them, that the log's pages lie elsewhere in a compacted copy
+      for (let start = 0; start < 300; start += 50) {
+        const names = Array.from({ length: 50 }, (_, i) => `Restored ${start + i}`);
+        const replies = await Promise.all(names.map((name) => save(server, { ...namedCard(name), data: `note ${name} `.repeat(40) })));
+        for (const reply of replies) assert.equal(reply.status, 200);
+        saved.push(...names);
+      }
+      const backup = `${file}.backup`;
+      const copy = new Database(file);
+      copy.exec(`VACUUM INTO '${backup}'`);
+      copy.close();
+      // saved after the backup was taken: the log now holds pages the backup has elsewhere or not at all
+      for (const reply of await Promise.all(Array.from({ length: 50 }, (_, i) => save(server, namedCard(`Later ${i}`))))) {
+        assert.equal(reply.status, 200);
+      }
+      renameSync(backup, file);
+      assertUnavailable(await save(server, namedCard('After')));
+    } finally {
+      await server.stop();
+    }
+    assert.match(server.output(), /old write-ahead log was moved to \S+-wal\.replaced-/);
+    const restarted = await startNpmServer({ CARD_STORE_DB: file });
+    try {
+      const present = new Set<string>();
+      // paged: the list gives at most a page at a time
+      for (let after = 0, page = 0; page < 100; page++) {
+        const reply = await request(`${restarted.url}/api/v1/name-cards?after=${after}`, { headers: { 'API-KEY': restarted.readKey } });
+        const cards = reply.body as { id: number; fullname: string }[];
+        if (cards.length === 0) break;
+        for (const card of cards) present.add(card.fullname);
+        after = cards[cards.length - 1]?.id ?? after;
+      }
+      // the backup's cards, as they were when it was taken
+      assert.deepEqual(saved.filter((name) => !present.has(name)), []);
+      assert.deepEqual([...present].filter((name) => !saved.includes(name)), []);
+    } finally {
+      await restarted.stop();
+    }
+  });
+});
+
 describe('export.csv under a failing store', () => {
   it('answers 503 when the first page cannot be read, instead of a header-only 200', async () => {
     const server = await startNpmServer();
