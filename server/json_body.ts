@@ -164,8 +164,8 @@ const firstCollectBytes = 64 * 1024;
  * route's limit (announced or received) 413, a length other than the one announced 400. Fastify's reader
  * keeps the chunks and joins them once the body has ended; for a 9 MB photo that join held the event loop
  * some 6 ms, several back to back when uploads ended together. A large body announced as such goes into one
- * of `buffers` when there are any, and its buffer is brought into memory first (see `prefault`), the chunks
- * that arrive meanwhile kept aside. The buffer is the body's own memory, so it can be handed to another
+ * of `buffers` when there are any, and its buffer is brought into memory first where it is not yet (see
+ * `prefault`), the chunks that arrive meanwhile kept aside. The buffer is the body's own memory, so it can be handed to another
  * thread as it is; a body refused gives its buffer back.
  */
 function collectBody(
@@ -189,12 +189,12 @@ function collectBody(
   let aside: Buffer[] | undefined;
   let finish: (() => void) | undefined;
   let refused = false;
-  const giveBack = () => {
-    if (pooled !== undefined) pooled.give(target.buffer as ArrayBuffer);
-  };
+  const giveBack = () => pooled?.give(target);
   if (large) {
     aside = [];
-    void prefault(target).then(() => {
+    // a buffer a body was written into before has its pages in already
+    const pagesIn = pooled?.inMemory(target) === true ? Promise.resolve() : prefault(target);
+    void pagesIn.then(() => {
       // the buffer was written to until now, so only now can it go to another body
       if (refused) {
         giveBack();

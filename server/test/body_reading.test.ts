@@ -18,16 +18,17 @@ import { prepareImage } from '../ocr/picture/prepare_image';
 const turn = () => new Promise((resolve) => setImmediate(resolve));
 
 /** The buffers, with every piece of memory given back counted. */
-function counted(buffers: BodyBuffers): BodyBuffers & { given: ArrayBuffer[] } {
-  const given: ArrayBuffer[] = [];
+function counted(buffers: BodyBuffers): BodyBuffers & { given: Uint8Array[] } {
+  const given: Uint8Array[] = [];
   return {
     capacity: buffers.capacity,
     given,
     take: (bytes) => buffers.take(bytes),
     lent: (view) => buffers.lent(view),
-    give(memory) {
-      given.push(memory);
-      buffers.give(memory);
+    inMemory: (view) => buffers.inMemory(view),
+    give(view) {
+      given.push(view);
+      buffers.give(view);
     },
   };
 }
@@ -44,12 +45,16 @@ describe('body buffers', () => {
     const first = buffers.take(10);
     assert.ok(buffers.lent(first));
     assert.ok(!buffers.lent(Buffer.alloc(10)));
-    buffers.give(first.buffer as ArrayBuffer);
+    assert.ok(!buffers.inMemory(first), 'fresh memory');
+    buffers.give(first);
     assert.ok(!buffers.lent(first), 'given back, it is no longer lent');
-    buffers.give(first.buffer as ArrayBuffer);
-    buffers.give(new ArrayBuffer(512));
+    buffers.give(first);
+    buffers.give(new Uint8Array(512));
     const again = buffers.take(20);
     assert.equal(again.buffer, first.buffer);
+    // the first body wrote 10 bytes of it
+    assert.ok(buffers.inMemory(again.subarray(0, 10)));
+    assert.ok(!buffers.inMemory(again));
     // the one kept is taken: the next is new memory
     assert.notEqual(buffers.take(20).buffer, first.buffer);
   });
@@ -191,7 +196,7 @@ describe('large bodies read into the buffers', { timeout: 30_000 }, () => {
     // a second giving back would show up meanwhile
     await new Promise((resolve) => setTimeout(resolve, 100));
     assert.equal(buffers.given.length, 1);
-    assert.equal(buffers.given[0]?.byteLength, capacity);
+    assert.equal(buffers.given[0]?.buffer.byteLength, capacity);
   });
 });
 
@@ -210,7 +215,7 @@ describe('a body handed to a picture thread comes back', { timeout: 60_000 }, ()
       assert.ok(png.equals(await prepareImage(card)));
       assert.equal(body.byteLength, 0, 'the body was moved to the thread');
       assert.equal(buffers.given.length, 1);
-      assert.equal(buffers.given[0]?.byteLength, text.length + 100);
+      assert.equal(buffers.given[0]?.buffer.byteLength, text.length + 100);
     } finally {
       await threads.close();
     }

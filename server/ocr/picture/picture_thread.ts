@@ -20,7 +20,7 @@ port.on('message', (task: PictureTask) => {
       const bytes = pictureBytes(input);
       // the body is no longer needed here; its memory goes back for the next one
       if ('text' in input && input.text.body.buffer instanceof ArrayBuffer) {
-        const back: BodyBack = { id, bodyBack: input.text.body };
+        const back: BodyBack = { bodyBack: input.text.body };
         port.postMessage(back, [input.text.body.buffer]);
       }
       return bytes;

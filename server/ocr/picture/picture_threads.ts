@@ -18,7 +18,7 @@ export type PictureTask = { id: number; bytes: Uint8Array } | { id: number; body
 export type PictureReply = { id: number; png?: Uint8Array; unreadable?: string; notBase64?: Uint8Array; error?: string };
 
 /** A body's memory handed back once its text is decoded, before the photo is ready. */
-export type BodyBack = { id: number; bodyBack: Uint8Array };
+export type BodyBack = { bodyBack: Uint8Array };
 
 export type PicturePreparer = {
   /** As `prepareImage`, on a thread of its own; on the event loop if the threads could not start or have died. */
@@ -99,7 +99,7 @@ export function startPictureThreads(threads: number, buffers?: BodyBuffers): Pic
         return;
       }
       if ('bodyBack' in message) {
-        if (message.bodyBack.buffer instanceof ArrayBuffer) buffers?.give(message.bodyBack.buffer);
+        buffers?.give(message.bodyBack);
         return;
       }
       const running = busy.get(worker);

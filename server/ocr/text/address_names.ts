@@ -1,3 +1,4 @@
+import { emailAddresses } from './page_lines';
 import type { Piece } from './page_lines';
 
 /**
@@ -7,7 +8,6 @@ import type { Piece } from './page_lines';
  * letter is taken.
  */
 
-const emailPattern = /[\p{L}\p{N}._%+-]+@[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+/gu;
 const webPattern = /(?:https?:\/\/|www\.)[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+/giu;
 /** Parts of an address too short or too common to tell a name by. */
 const minName = 5;
@@ -41,7 +41,7 @@ const cased = (letter: string, like: string) => (like === like.toUpperCase() ? l
 
 /** The pieces with a name their e-mail and web addresses spell one letter apart spelt alike, as the surer piece reads it. */
 export function agreeAddressNames(pieces: Piece[]): Piece[] {
-  const emails = namesIn(pieces, emailPattern);
+  const emails = namesIn(pieces, emailAddresses);
   const webs = namesIn(pieces, webPattern);
   const texts = pieces.map((piece) => piece.text);
   for (const email of emails) {

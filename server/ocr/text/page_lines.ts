@@ -71,6 +71,9 @@ function trimJunk(words: OcrWord[]): OcrWord[] {
   return start === end ? words : words.slice(start, end);
 }
 
+/** An e-mail address as it stands in a line's text. */
+export const emailAddresses = /[\p{L}\p{N}._%+-]+@[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+/gu;
+
 /**
  * An e-mail address with a bracket, a space or a second ring ("©") read next to its "@" ("an(@abc.vn",
  * "an @abc.vn", "an@©abc.vn") or after an initial ("q. tran@"): none can stand there, so they go; so
@@ -82,7 +85,7 @@ export function mendEmail(text: string): string {
   const mended = joined.replace(/([\p{L}\p{N}._%+-]) ?[([{|]? ?@ ?[)\]}|©®]? ?([\p{L}\p{N}-]+\.[\p{L}\p{N}.-]+)/gu, '$1@$2');
   // a capital I after the "@" of a lower-case address is the @'s own tail ("@Ilotus") or an l ("@Iotus")
   const tailless = mended.replace(/@I(?=l[\p{Ll}\p{N}-]*\.)/gu, '@').replace(/@I(?=\p{Ll}[\p{Ll}\p{N}-]*\.)/gu, '@l');
-  return tailless.replace(/[\p{L}\p{N}._%+-]+@[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+/gu, (address) => bare(address));
+  return tailless.replace(emailAddresses, (address) => bare(address));
 }
 
 /**
