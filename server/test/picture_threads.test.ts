@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import sharp from 'sharp';
 
+import { bodyBuffers } from '../body_buffers';
 import { renderCard, singleColumnCard } from '../fixtures/card_images';
+import { ocrBodyText } from '../ocr/ocr_body';
 import { startPictureThreads } from '../ocr/picture/picture_threads';
 import type { PicturePreparer } from '../ocr/picture/picture_threads';
 import { prepareImage, UnreadableImageError } from '../ocr/picture/prepare_image';
@@ -29,6 +32,23 @@ describe('photos prepared on the picture threads', { timeout: 60_000 }, () => {
       const bytes = await picture();
       const want = await prepareImage(Buffer.from(bytes));
       assert.ok((await threads.prepare(Buffer.from(bytes))).equals(want));
+    });
+  }
+
+  // memory that some Nodes may not hand to another thread is copied there instead
+  const memories: [string, (card: Buffer) => Promise<Buffer>][] = [
+    ['in memory that sharp owns', (card) => sharp(card).toBuffer()],
+    // small enough to be a slice of the pool
+    ['in Buffer’s pool', async (card) => Buffer.from(await sharp(card).resize({ width: 96 }).png({ compressionLevel: 9 }).toBuffer())],
+    ['part of a larger buffer', async (card) => Buffer.concat([Buffer.alloc(64), card]).subarray(64)],
+  ];
+  for (const [name, inMemory] of memories) {
+    it(`a photo ${name}: the same picture as on the event loop, and the photo still the caller's`, async () => {
+      const photo = await inMemory(card);
+      const copy = Buffer.from(photo);
+      const want = await prepareImage(copy);
+      assert.ok((await threads.prepare(photo)).equals(want));
+      assert.ok(photo.equals(copy));
     });
   }
 
@@ -58,6 +78,72 @@ describe('photos prepared on the picture threads', { timeout: 60_000 }, () => {
         assert.equal(error.message, onLoop.message);
         return true;
       });
+    });
+  }
+});
+
+describe('a picture thread that dies with a photo in hand', { timeout: 60_000 }, () => {
+  let card: Buffer;
+  let want: Buffer;
+  before(async () => {
+    card = await renderCard(singleColumnCard);
+    want = await prepareImage(Buffer.from(card));
+  });
+
+  // the thread that cannot post its picture gives the photo back; the one that exits gives nothing back
+  const refused = path.join(__dirname, 'picture_thread_refused.ts');
+  const exits = path.join(__dirname, 'picture_thread_exits.ts');
+  // what the thread is given first, and the caller's memory that held it
+  const sends: Record<string, (threads: PicturePreparer) => [Promise<Buffer>, Buffer]> = {
+    'handed over': (threads) => {
+      // memory of its own: never a slice of Buffer's pool
+      const photo = Buffer.alloc(card.length);
+      card.copy(photo);
+      return [threads.prepare(photo), photo];
+    },
+    'handed over as Base64 text': (threads) => {
+      const text = Buffer.from(JSON.stringify({ ImageBase64: card.toString('base64') }));
+      const body = bodyBuffers(text.length, 1).take(text.length);
+      text.copy(body);
+      const where = ocrBodyText(body);
+      assert.ok(where !== undefined);
+      return [threads.prepareText(where), body];
+    },
+    copied: (threads) => {
+      const photo = Buffer.concat([Buffer.alloc(64), card]).subarray(64);
+      return [threads.prepare(photo), photo];
+    },
+  };
+  const cases: [string, string, string, 'read' | 'lost', RegExp][] = [
+    ['cannot post its picture', refused, 'handed over', 'read', /Cannot transfer object of unsupported type/],
+    ['cannot post its picture', refused, 'handed over as Base64 text', 'read', /Cannot transfer object of unsupported type/],
+    ['exits', exits, 'copied', 'read', /exit code 1/],
+    ['exits', exits, 'handed over', 'lost', /exit code 1/],
+  ];
+  for (const [how, file, sent, outcome, reason] of cases) {
+    const result = outcome === 'read' ? 'read on the event loop' : 'lost with the thread, said so';
+    it(`one that ${how}, a photo ${sent}: ${result}; the photos waiting after it are read on the event loop`, async () => {
+      const warnings: string[] = [];
+      const onWarning = (warning: Error) => warnings.push(warning.message);
+      process.on('warning', onWarning);
+      const buffers = bodyBuffers(1, 1);
+      const threads = startPictureThreads(1, buffers, file);
+      try {
+        const [first, memory] = sends[sent]?.(threads) ?? assert.fail(sent);
+        const waiting = [threads.prepare(Buffer.from(card)), threads.prepare(Buffer.from(card))];
+        if (outcome === 'read') assert.ok((await first).equals(want));
+        else await assert.rejects(first, /a picture thread stopped with the photo \(exit code 1\)/);
+        assert.equal(memory.byteLength === 0, sent !== 'copied', 'the photo was handed over or copied as the case says');
+        for (const png of await Promise.all(waiting)) assert.ok(png.equals(want));
+        // after the threads stopped, photos go to the event loop at once
+        assert.ok((await threads.prepare(Buffer.from(card))).equals(want));
+        await new Promise((resolve) => setImmediate(resolve));
+        assert.equal(warnings.length, 1);
+        assert.match(warnings[0] ?? '', reason);
+      } finally {
+        process.off('warning', onWarning);
+        await threads.close();
+      }
     });
   }
 });
