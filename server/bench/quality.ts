@@ -33,6 +33,7 @@ import { editDistance } from '../ocr/reading/edit_distance';
 import { prepareImage } from '../ocr/picture/prepare_image';
 import { startServer } from '../server';
 import { pool } from './pool';
+import { fieldNames, generatedCardFields, type TrueFields, wrongFields } from './true_fields';
 
 const { values } = parseArgs({
   options: {
@@ -55,10 +56,9 @@ const { values } = parseArgs({
   allowNegative: true,
 });
 
-type Sample = { name: string; jpeg: Buffer; lines: string[]; vietnamese?: string[] };
+type Sample = { name: string; jpeg: Buffer; lines: string[]; vietnamese?: string[]; truth?: TrueFields };
 type Reading = { sample: Sample; lines: string[]; ms: number };
 
-const fieldNames: (keyof CardFields)[] = ['company', 'fullname', 'title', 'email', 'phone', 'address'];
 
 /** The app's field extraction, through its own bloc, as the card information screen runs it. */
 function fieldsOf(lines: readonly string[]): CardFields {
@@ -120,6 +120,9 @@ async function realSamples(): Promise<Sample[]> {
     return [];
   }
   const truth = JSON.parse(readFileSync(gtFile, 'utf8')) as GroundTruth[];
+  // the hand-labelled fields, where the folder has them
+  const fieldsFile = path.join(values.dir, 'fields.json');
+  const labelled = existsSync(fieldsFile) ? (JSON.parse(readFileSync(fieldsFile, 'utf8')) as (TrueFields & { file: string })[]) : [];
   const only = values.only?.split(',').map((name) => name.trim());
   const chosen = truth.filter((card) => only === undefined || only.includes(card.file.replace(/\.\w+$/, '')));
   return Promise.all(
@@ -127,7 +130,7 @@ async function realSamples(): Promise<Sample[]> {
       const bytes = readFileSync(path.join(values.dir, card.file));
       // what the phone's picker sends: the same pixels and orientation tag, JPEG quality 25
       const jpeg = values.original ? bytes : staged ? await stagedPhoto(bytes) : await sharp(bytes).keepExif().jpeg({ quality: 25 }).toBuffer();
-      return { name: card.file.replace(/\.\w+$/, ''), jpeg, lines: card.lines };
+      return { name: card.file.replace(/\.\w+$/, ''), jpeg, lines: card.lines, truth: labelled.find((fields) => fields.file === card.file) };
     }),
   );
 }
@@ -144,8 +147,9 @@ async function generatedSamples(): Promise<Sample[]> {
     const name = card.name ?? (i === 0 ? 'single column' : 'two columns');
     const clean = await sharp(await renderCard(card)).jpeg({ quality: 25 }).toBuffer();
     const photo = await sharp(await photoLike(card)).jpeg({ quality: 25 }).toBuffer();
-    samples.push({ name: `gen: ${name}`, jpeg: clean, lines: expectedLines(card), vietnamese: accentedLines(card) });
-    samples.push({ name: `gen: ${name}, photo`, jpeg: photo, lines: expectedLines(card), vietnamese: accentedLines(card) });
+    const truth = generatedCardFields[name];
+    samples.push({ name: `gen: ${name}`, jpeg: clean, lines: expectedLines(card), vietnamese: accentedLines(card), truth });
+    samples.push({ name: `gen: ${name}, photo`, jpeg: photo, lines: expectedLines(card), vietnamese: accentedLines(card), truth });
   }
   return samples;
 }
@@ -225,6 +229,8 @@ function report(title: string, readings: Reading[]): void {
   let marksAdded = 0;
   let marksLost = 0;
   const accentMisses: string[] = [];
+  // against the hand-labelled fields: the true lines sorted by the rules, and the reply's lines
+  const truthScores = { labelled: 0, rules: { fields: 0, cards: 0 }, seen: { fields: 0, cards: 0 } };
   console.log(`\n${title}`);
   for (const { sample, lines, ms } of readings) {
     const want = fieldsOf(sample.lines);
@@ -239,7 +245,21 @@ function report(title: string, readings: Reading[]): void {
     for (const line of sample.vietnamese ?? []) {
       if (!lines.map(collapse).includes(collapse(line))) accentMisses.push(`${sample.name}: "${line}"`);
     }
-    console.log(`  ${sample.name.padEnd(34)} ${`${exact}/${sample.lines.length}`.padStart(5)} lines  ${`${fieldNames.length - differing.length}/6`} fields  ${ms.toFixed(0).padStart(5)} ms`);
+    let againstTruth = '';
+    const truthWrong: string[] = [];
+    if (sample.truth !== undefined) {
+      const rulesWrong = wrongFields(want, sample.truth);
+      const seenWrong = wrongFields(got, sample.truth);
+      truthScores.labelled++;
+      truthScores.rules.fields += 6 - rulesWrong.length;
+      truthScores.seen.fields += 6 - seenWrong.length;
+      if (rulesWrong.length === 0) truthScores.rules.cards++;
+      if (seenWrong.length === 0) truthScores.seen.cards++;
+      againstTruth = `  true fields: rules ${6 - rulesWrong.length}/6, seen ${6 - seenWrong.length}/6`;
+      for (const name of seenWrong) truthWrong.push(`      ${name.padEnd(8)} seen ${JSON.stringify(got[name])}${rulesWrong.includes(name) ? ' (rules alone wrong too)' : ''}`);
+    }
+    console.log(`  ${sample.name.padEnd(34)} ${`${exact}/${sample.lines.length}`.padStart(5)} lines  ${`${fieldNames.length - differing.length}/6`} fields  ${ms.toFixed(0).padStart(5)} ms${againstTruth}`);
+    for (const wrong of truthWrong) console.log(wrong);
     const marks = markErrors(sample.lines, lines);
     marksAdded += marks.added.length;
     marksLost += marks.lost.length;
@@ -257,6 +277,11 @@ function report(title: string, readings: Reading[]): void {
       (readings.some((r) => r.sample.vietnamese !== undefined) ? `, Vietnamese lines with accents lost ${accentMisses.length}` : ''),
   );
   for (const miss of accentMisses) console.log(`      accents lost: ${miss}`);
+  if (truthScores.labelled === 0) return;
+  const whole = truthScores.labelled * 6;
+  for (const [name, score] of [['rules alone', truthScores.rules], ['as users see them', truthScores.seen]] as const) {
+    console.log(`  SUMMARY ${title}: true fields, ${name}: fields ${percent(score.fields, whole)} (${score.fields}/${whole}), cards all six ${score.cards}/${truthScores.labelled}`);
+  }
 }
 
 function median(values: number[]): number {

@@ -1,58 +1,342 @@
 /**
  * Rules that tell, for one recognised line of a business card, whether it is a phone number, an
- * e-mail address or a person's name. Lines are taken exactly as recognised; no rule ever throws.
+ * e-mail address, a person's name, an address or a contact line of another kind. Lines are taken
+ * exactly as recognised; no rule ever throws. The words they look for are in `card_words`.
  */
+import {
+  addressLabels,
+  addressWords,
+  companyWords,
+  emailLabels,
+  fold,
+  isVietnamese,
+  joiningWords,
+  mailProviders,
+  markedAddressWords,
+  markedCompanyWords,
+  nameParticles,
+  namePrefixes,
+  nameSuffixes,
+  notNameWords,
+  notPhoneLabels,
+  phoneLabels,
+  placeNames,
+  plainVietnameseAddressWords,
+  smallJoiningWords,
+  titleWords,
+  vietnameseFamilyNames,
+  webLabels,
+  wordTest,
+} from './card_words';
 
-const digitPattern = /[0-9]/;
-// parentheses only around the first group of digits; the rest is digits and separators
-const phonePattern = /^[+]*[(]{0,1}[0-9]{1,4}[)]{0,1}[-\s\./0-9]*$/;
-// anchored at the start only: what follows the top-level domain is not examined; "+-/" inside
-// the brackets is a range, so the comma and the full stop pass as well
-const emailPattern = /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
+// -- shared pieces -----------------------------------------------------------------------------
 
-const faxMarker = 'FAX';
-// removed in this order, each over the whole text before the next
-const phoneLabels = ['DT', 'M', 'TEL', 'T', ':', '.'];
-const emailLabels = ['Email:', 'email:', 'e-mail:'];
-const surnameMarkers = ['TRAN ', 'NGUYEN', 'PHAM ', 'LE ', 'NGO '];
+const letter = 'A-Za-z\u00C0-\u024F\u1E00-\u1EFF';
+const hasCompanyWord = wordTest(companyWords);
+const hasMarkedCompanyWord = wordTest(markedCompanyWords);
+const hasTitleWord = wordTest(titleWords);
+const companyWordsAlone = new RegExp(
+  `^(?:(?:${[...companyWords, ...markedCompanyWords, 'JOINT STOCK', 'STOCK', 'JOINT'].map((word) => word.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('|')})S?[\\s.,&()-]*)+$`,
+);
+const onlyCompanyWords = (line: string) => companyWordsAlone.test(fold(line).trim());
+const hasNotNameWord = wordTest(notNameWords);
+const hasAddressWord = wordTest(addressWords);
+const hasPlainVietnameseAddressWord = wordTest(plainVietnameseAddressWords);
+const hasMarkedAddressWord = wordTest(markedAddressWords);
+const endsWithPlace = wordTest(placeNames, { atEnd: true });
+
+/** The kinds of leading label a card prints before a value. */
+export type LabelKind = 'phone' | 'notPhone' | 'email' | 'web' | 'address';
+
+const labelSets: [LabelKind, Set<string>][] = [
+  ['phone', new Set(phoneLabels)],
+  ['notPhone', new Set(notPhoneLabels)],
+  ['email', new Set(emailLabels)],
+  ['web', new Set(webLabels)],
+  ['address', new Set(addressLabels)],
+];
+
+const labelKey = (label: string) => fold(label).replace(/[.\s]+$/, '').replace(/\s+/g, ' ').trim();
+
+/** What a label alone says: «Tel/Fax» is a phone, since the number is both. */
+function labelKind(label: string): LabelKind | undefined {
+  const key = labelKey(label);
+  for (const [kind, labels] of labelSets) if (labels.has(key)) return kind;
+  const parts = key.split(/\s*\/\s*/);
+  if (parts.length > 1) {
+    const kinds = parts.map((part) => labelSets.find(([, labels]) => labels.has(part))?.[0]);
+    if (kinds.includes('phone')) return 'phone';
+    if (kinds.every((kind) => kind === 'notPhone')) return 'notPhone';
+  }
+  return undefined;
+}
+
+// a few words before a colon; the value after it
+const labelled = new RegExp(`^\\s*([${letter}][${letter}./ ]{0,23}?)\\s*[:：]\\s*(.*)$`, 's');
+
+/** The line's leading label and the value after it, when it starts with one: «Tel: 028…». */
+function splitLabel(line: string): { label: string; value: string } | undefined {
+  const match = labelled.exec(line);
+  if (match === null || match[1].split(' ').length > 3) return undefined;
+  return { label: match[1], value: match[2] };
+}
+
+const webTokens = /(?:^|[\s:(])(?:https?:\/\/|www\.)\S/i;
+const topLevelDomains = 'com|net|org|edu|gov|info|biz|io|vn|jp|sg|br|au|uk|us|de|fr|it|es|nl|ch|kr|cn|tw|hk|th|my|id|ph|in|ca|mx|nz|ru';
+const domainToken = new RegExp(`^[a-z0-9][a-z0-9-]*(?:\\.[a-z0-9-]+)*\\.(?:${topLevelDomains})(?:\\.[a-z]{2})?(?:/\\S*)?$`, 'i');
+
+// -- e-mail ------------------------------------------------------------------------------------
+
+// the local part's characters of an address written without quotes; a domain of letter, digit
+// and hyphen labels, ending in a top-level domain of letters
+const emailPattern =
+  /[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*\.[A-Za-z]{2,}(?![A-Za-z0-9-])/;
+
+// -- phone -------------------------------------------------------------------------------------
+
+/** Runs of what a printed phone number is made of. */
+const numberRuns = /[0-9+(][0-9+().·\-\s]*/g;
+/** What parts two numbers printed on one line: «028 111 / 0909 222», «028 111 - 0909 222». */
+const betweenNumbers = /(\s*\/\s*|\s+[-–]\s+|\s{2,}|\s*,\s*)/;
+const extension = /^\s*[([]?\s*(?:ext\.?|extension|x|máy lẻ|ml|nhánh|ramal)\s*[:.]?\s*\d{1,6}\s*[)\]]?/i;
+/** Fewer digits are a house, a post code or a year; more, two numbers run together. */
+const phoneDigits = { fewest: 7, most: 15 } as const;
+
+type Found = { start: number; end: number };
+
+/** The phone-number-shaped pieces of a line, each with where it starts and ends. */
+function numbersIn(line: string): Found[] {
+  const found: Found[] = [];
+  for (const run of line.matchAll(numberRuns)) {
+    let at = run.index;
+    for (const piece of run[0].split(betweenNumbers)) {
+      const start = at + (piece.length - piece.replace(/^[\s.\-·)]+/, '').length);
+      at += piece.length;
+      if (betweenNumbers.test(piece) && piece.trim() === piece.trim().replace(/[^/,\-–]/g, '')) continue;
+      let text = piece.replace(/^[\s.\-·)]+/, '').replace(/[\s.\-·(]+$/, '');
+      // a closing bracket without its opening one belongs to what follows
+      if (text.endsWith(')') && (text.match(/\(/g) ?? []).length < (text.match(/\)/g) ?? []).length) text = text.slice(0, -1).trimEnd();
+      const digits = text.replace(/\D/g, '').length - (text.includes('(0)') ? 1 : 0);
+      const plusses = (text.match(/\+/g) ?? []).length;
+      if (digits < phoneDigits.fewest || digits > phoneDigits.most) continue;
+      if (plusses > 1 || (plusses === 1 && !/^\(?\+/.test(text))) continue;
+      found.push({ start, end: start + text.length });
+    }
+  }
+  return found;
+}
+
+/** A label as phones carry them: none, a known one, or a word or two (a name, «Sales»). */
+function phoneLabelOf(text: string): 'phone' | 'notPhone' | 'none' {
+  const label = text.replace(/^[\s|:;,.\-–•·/]+|[\s|:;.\-–•·/]+$/g, '');
+  if (label === '') return 'phone';
+  const kind = labelKind(label);
+  if (kind === 'phone') return 'phone';
+  if (kind !== undefined) return 'notPhone';
+  const words = label.split(/\s+/);
+  return words.length <= 2 && words.every((word) => new RegExp(`^[${letter}.()]{1,12}$`).test(word)) ? 'phone' : 'none';
+}
+
+// -- names -------------------------------------------------------------------------------------
+
+const surnameMarkers = /^(?:TRAN |NGUYEN|PHAM |LE |NGO )/;
+const nameWord = new RegExp(`^[${letter}](?:[${letter}'’\\-]*[${letter}])?\\.?$`);
+const notInName = /[0-9@:/\\|+&()_=#*"!?;•·,]/;
+
+// -- addresses ---------------------------------------------------------------------------------
+
+const houseNumber = new RegExp(`^(?:(?:số|so|no\\.?|nº|n°|#|lô|lo|lot)\\s*)?\\d+[A-Za-z]?(?:[-/]\\d+[A-Za-z]?)*,?\\s+(\\S+)`, 'i');
+const postCodes = [
+  /(?:^|[^A-Za-z])[A-Z]{2}\s?\d{5}(?:-\d{4})?(?![\d-])/, // a US state and its ZIP code: «CA 94305»
+  new RegExp(`[${letter}]\\s+\\d{3}-\\d{4}(?![\\d-])`), // a Japanese one after its city: «Tokyo 110-0005»
+  /(?:^|\D)\d{5}-\d{3}(?!\d)/, // a Brazilian CEP
+];
+const japaneseAreas = /[A-Z]-(?:KU|SHI|KEN|CHO|GUN|MACHI)(?![A-Z])/;
 
 export class AppUtils {
   private constructor() {}
 
-  /** The cleaned phone number of the line (labels, colons and full stops gone), or "". */
+  /**
+   * The first phone number of the line as printed, without its label and with its extension, or "".
+   * A fax, tax or post-code number is skipped; a line with other text around its numbers is no phone.
+   */
   static isPhoneNumber(line: string): string {
-    let text = line;
-    const fax = text.toUpperCase().indexOf(faxMarker);
-    // a marker at the very start cuts nothing: such a line is a fax line and fails below
-    if (fax > 0) text = text.substring(0, fax).trim();
-    if (text === '') return '';
-    if (!digitPattern.test(text[text.length - 1])) text = text.substring(0, text.length - 1);
-    text = text.toUpperCase();
-    for (const label of phoneLabels) text = text.replaceAll(label, '');
-    text = text.trim();
-    return phonePattern.test(text) ? text : '';
-  }
-
-  /** The first space-separated piece holding "@", label removed, if it is an address; else "". */
-  static isEmail(line: string): string {
-    const found = line.split(' ').find((piece) => piece.includes('@'));
-    if (found === undefined) return '';
-    let piece = found;
-    for (const label of emailLabels) piece = piece.replaceAll(label, '');
-    return emailPattern.test(piece) ? piece : '';
-  }
-
-  /** True for a short line of two to four words without digits, or one with a family name. */
-  static isFullname(line: string): boolean {
-    if (!digitPattern.test(line)) {
-      const pieces = line.split(' ').length;
-      if (pieces >= 2 && pieces <= 4 && line.length <= 30) return true;
+    const numbers = numbersIn(line);
+    let result = '';
+    let from = 0;
+    for (const [i, found] of numbers.entries()) {
+      const label = phoneLabelOf(line.slice(from, found.start));
+      if (label === 'none') return '';
+      const ext = extension.exec(line.slice(found.end));
+      const end = found.end + (ext?.[0].length ?? 0);
+      if (label === 'phone' && result === '') result = line.slice(found.start, end).trim();
+      from = end;
+      if (i === numbers.length - 1) {
+        // what follows the last number: nothing, or a note in brackets
+        const rest = line.slice(end).replace(/\([^)]*\)/g, '').replace(/[\s.,;|]+/g, '');
+        if (/[A-Za-z\u00C0-\u1EFF]/.test(rest)) return '';
+      }
     }
-    return AppUtils._includeNameRule(line);
+    return result;
+  }
+
+  /** The first e-mail address found in the line, without label or punctuation around it, or "". */
+  static isEmail(line: string): string {
+    const found = emailPattern.exec(line);
+    return found === null ? '' : found[0].replace(/^[.'`{|}~-]+/, '');
+  }
+
+  /**
+   * True for a line shaped as a person's name: two to four words of letters, at most 30 characters,
+   * no joining word, each word capitalised (or the whole line small), a Vietnamese one starting
+   * with a family name; or a line that starts with a family name written in capitals.
+   */
+  static isFullname(line: string): boolean {
+    return AppUtils._nameShape(line) || AppUtils._includeNameRule(line);
   }
 
   // case-sensitive on purpose: only names written in capitals count
   private static _includeNameRule(line: string): boolean {
-    return surnameMarkers.some((marker) => line.includes(marker));
+    const text = line.trimStart();
+    return surnameMarkers.test(text) && !/[@:,]/.test(text);
+  }
+
+  private static _nameShape(line: string): boolean {
+    let text = line.trim().replace(/ +/g, ' ').replace(nameSuffixes, '');
+    const first = text.split(' ')[0] ?? '';
+    if (namePrefixes.includes(fold(first).replace(/\.$/, '')) && text.includes(' ')) text = text.slice(first.length + 1);
+    if (text.length > 30 || notInName.test(text)) return false;
+    const words = text.split(' ');
+    if (words.length < 2 || words.length > 4) return false;
+    if (!words.every((word) => nameWord.test(word))) return false;
+    if (words.some((word) => joiningWords.has(word.toUpperCase()) || smallJoiningWords.has(word))) return false;
+    const allSmall = text === text.toLowerCase();
+    if (!allSmall && !words.every((word, i) => word[0] !== word[0].toLowerCase() || (i > 0 && nameParticles.has(word)))) return false;
+    if (hasNotNameWord(fold(text))) return false;
+    return !isVietnamese(text) || vietnameseFamilyNames.has(fold(words[0]));
+  }
+
+  /** True when the line holds a company keyword: «Công ty Cổ phần ABC», «Axes Systems AG». */
+  static hasCompanyWord(line: string): boolean {
+    // the marked words count only with their own marks
+    return hasCompanyWord(fold(line)) || (isVietnamese(line) && hasMarkedCompanyWord(line.toUpperCase()));
+  }
+
+  /**
+   * True when the line names a company: a keyword and a name beside it. A keyword alone («LTD»,
+   * «JOINT STOCK COMPANY») is the tail of a name printed or read apart from it.
+   */
+  static isCompanyName(line: string): boolean {
+    return AppUtils.hasCompanyWord(line) && !onlyCompanyWords(line);
+  }
+
+  /** True when the line holds a job-title keyword: «Giám đốc», «Co-founder & CTO». */
+  static hasTitleWord(line: string): boolean {
+    return hasTitleWord(fold(line));
+  }
+
+  /** The kind of the line's leading label («Tel:», «Địa chỉ:», «E-mail:»), if it has a known one. */
+  static labelOf(line: string): LabelKind | undefined {
+    const split = splitLabel(line);
+    return split === undefined ? undefined : labelKind(split.label);
+  }
+
+  /** True for a web address: «www.example.vn», «http://example.com», «URL: example.jp». */
+  static isWebAddress(line: string): boolean {
+    return webTokens.test(line) || line.trim().split(/\s+/).some((token) => domainToken.test(token.replace(/^[(]+|[),.;]+$/g, '')));
+  }
+
+  /**
+   * True for a line that gives a way to reach the card's holder (a labelled value, a phone number,
+   * an e-mail or web address): such a line is never the company, the title or the name.
+   */
+  static isContactLine(line: string): boolean {
+    if (line.includes('@') || AppUtils.isWebAddress(line) || AppUtils.labelOf(line) !== undefined) return true;
+    const first = line.trim().split(/[\s:.]+/)[0] ?? '';
+    if (/\d/.test(line) && labelKind(first) === 'notPhone') return true;
+    return AppUtils.isPhoneNumber(line) !== '';
+  }
+
+  /**
+   * The address the line gives, its address label left out («Địa chỉ: 12 Lê Lợi» gives «12 Lê Lợi»),
+   * or "". A line counts with an address label, a house number, an address word, a post code or a
+   * place at its end; a contact line or a company line without a house number does not.
+   */
+  static isAddress(line: string): string {
+    const text = line.trim();
+    if (text === '') return '';
+    const split = splitLabel(text);
+    const kind = split === undefined ? undefined : labelKind(split.label);
+    if (kind === 'address' && split !== undefined) return split.value.trim() === '' ? '' : split.value.trim();
+    if (kind !== undefined || text.includes('@') || AppUtils.isWebAddress(text) || AppUtils.isPhoneNumber(text) !== '') return '';
+    // an unknown label («KYOTO :») stays in the line; its value is what is judged
+    const value = split?.value ?? text;
+    const house = houseNumber.exec(value);
+    const numbered = house !== null && (/^[A-ZÀ-ỸĐ]/.test(house[1]) || hasAddressWord(fold(house[1])) || value.includes(','));
+    if (numbered) return text;
+    if (AppUtils.hasCompanyWord(text)) return '';
+    const folded = fold(text);
+    const marked = isVietnamese(text);
+    const worded = hasAddressWord(folded) || (marked ? hasMarkedAddressWord(text.toUpperCase()) : hasPlainVietnameseAddressWord(folded));
+    const placed = text.split(/[,|]|\s[-–]\s/).some((part) => endsWithPlace(fold(part).replace(/\s*\d{5,6}\s*$/, '').trim()));
+    return worded || placed || japaneseAreas.test(folded) || postCodes.some((code) => code.test(value)) ? text : '';
+  }
+
+  /** True for a line that starts an address of its own: an address label, or a house number first. */
+  static startsAddress(line: string): boolean {
+    return AppUtils.labelOf(line) === 'address' || houseNumber.test(line.trim());
+  }
+
+  /**
+   * The names of the card's own domains, from its e-mail and web addresses: «an@mail.sao-mai.vn»
+   * gives «sao-mai». Mail providers' domains say nothing of the card and are left out.
+   */
+  static cardDomains(lines: readonly string[]): string[] {
+    const names = new Set<string>();
+    for (const line of lines) {
+      const hosts: string[] = [];
+      const email = AppUtils.isEmail(line);
+      if (email !== '') hosts.push(email.slice(email.indexOf('@') + 1));
+      for (const token of line.split(/\s+/)) {
+        const bare = token.replace(/^[(]+|[),.;]+$/g, '').replace(/^https?:\/\//i, '');
+        if (!bare.includes('@') && (domainToken.test(bare) || /^www\./i.test(bare))) hosts.push(bare.split('/')[0]);
+      }
+      for (const host of hosts) {
+        const labels = host.toLowerCase().split('.').filter((label) => label !== 'www');
+        labels.pop();
+        while (labels.length > 1 && /^(?:com|co|ne|or|ac|edu|gov|net|org)$/.test(labels[labels.length - 1])) labels.pop();
+        const name = labels[labels.length - 1];
+        if (name !== undefined && name.length >= 2 && !mailProviders.has(name)) names.add(name);
+      }
+    }
+    return [...names];
+  }
+
+  /**
+   * True when the line spells one of the card's domain names: a logo or company name echoed by the
+   * web address («SAO MAI» and saomai.com.vn, «BRIGHTLANE SYSTEMS» and brightlane.com), or a short
+   * logo word the domain starts with («sm» and smarthome.vn).
+   */
+  static echoesDomain(line: string, domains: readonly string[]): boolean {
+    if (domains.length === 0 || /\d/.test(line) || AppUtils.isContactLine(line)) return false;
+    const words = line.trim().split(/\s+/);
+    const squash = (text: string) => fold(text).toLowerCase().replace(/[^a-z0-9]/g, '');
+    const whole = squash(line);
+    if (whole.length < 2 || words.length > 5) return false;
+    return domains.some((domain) => {
+      const name = domain.replace(/-/g, '');
+      if (whole === name) return true;
+      if (words.length === 1 && name.startsWith(whole)) return true;
+      if (domain.split('-').some((part) => part.length >= 4 && part === whole)) return true;
+      return words.length > 1 && name.length >= 3 && squash(words[0]) === name;
+    });
+  }
+
+  /** True for a lone word set as a logo: letters (a sign or two among them), no keyword, no label. */
+  static isLogoWord(line: string): boolean {
+    const text = line.trim();
+    if (/\s|:$/.test(text) || text.length < 2 || text.length > 24 || AppUtils.isContactLine(text) || AppUtils.hasTitleWord(text) || AppUtils.hasCompanyWord(text)) return false;
+    const letters = text.replace(new RegExp(`[^${letter}]`, 'g'), '').length;
+    return letters >= 2 && letters >= text.length * 0.7 && !/\d/.test(text);
   }
 }

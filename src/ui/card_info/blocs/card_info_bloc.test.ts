@@ -162,12 +162,14 @@ describe('CardInfoBloc._convertData', () => {
     ['an empty list gives six empty values', [], {}],
     ['a Vietnamese card fills all six fields', vietnameseCard, vietnameseFields],
     [
-      'a label line passes the name rule before the name does',
+      // changed: a labelled line is no name, so the name after it is
+      'a label line is no name; the name after it is',
       ['Email: an@example.com', 'Nguyen Van An', 'Tel: 028 3823 1234'],
-      { fullname: 'Email: an@example.com', phone: '028 3823 1234' },
+      { fullname: 'Nguyen Van An', email: 'an@example.com', phone: '028 3823 1234' },
     ],
     [
-      'an English card: a second company line becomes the name, comma lines join as the address',
+      // changed: a second company line no longer becomes the name
+      'an English card: a second company line goes nowhere, address lines join as the address',
       [
         'ABC Corp',
         'XYZ Company Limited',
@@ -181,27 +183,22 @@ describe('CardInfoBloc._convertData', () => {
       {
         company: 'ABC Corp',
         title: 'Sales Manager',
-        fullname: 'XYZ Company Limited',
         address: '12 Le Loi, District 1 Ho Chi Minh City, Vietnam',
         phone: '028 3823 1234',
       },
     ],
-    [
-      'a second title line falls through to the name',
-      ['Giam Doc', 'Truong Phong Kinh Doanh'],
-      { title: 'Giam Doc', fullname: 'Truong Phong Kinh Doanh' },
-    ],
-    [
-      'a second company line with a comma becomes the address',
-      ['CONG TY ABC', 'CONG TY XYZ, CHI NHANH HA NOI'],
-      { company: 'CONG TY ABC', address: 'CONG TY XYZ, CHI NHANH HA NOI' },
-    ],
-    ['a keyword inside a longer word counts: VP', ['VPBank', 'Nguyen Van An'], { title: 'VPBank', fullname: 'Nguyen Van An' }],
+    // changed: a second title line is no name
+    ['a second title line goes nowhere', ['Giam Doc', 'Truong Phong Kinh Doanh'], { title: 'Giam Doc' }],
+    // changed: a company line is no address, a comma or not
+    ['a second company line with a comma goes nowhere', ['CONG TY ABC', 'CONG TY XYZ, CHI NHANH HA NOI'], { company: 'CONG TY ABC' }],
+    // changed: keywords are whole words, so «VPBank» is no title; a lone logo word names the company
+    ['a keyword inside a longer word does not count: VP', ['VPBank', 'Nguyen Van An'], { company: 'VPBank', fullname: 'Nguyen Van An' }],
     ['a keyword inside a longer word counts: CORP', ['abc-corp.example', 'Tran Thi B'], { company: 'abc-corp.example', fullname: 'Tran Thi B' }],
     [
-      'accented company and title lines match no keyword',
+      // changed: keywords match lines written with marks as well
+      'accented company and title lines match their keywords',
       ['Công ty Cổ phần ABC', 'Giám đốc', 'Nguyễn Văn An'],
-      { fullname: 'Giám đốc' },
+      { company: 'Công ty Cổ phần ABC', title: 'Giám đốc', fullname: 'Nguyễn Văn An' },
     ],
     ['a surname marker makes a line with a number the name', ['NGUYEN VAN AN 0909 123 456'], { fullname: 'NGUYEN VAN AN 0909 123 456' }],
     ['the phone is cut before the fax', ['Tel: 028 3823 1234 - Fax: 028 3823 5678'], { phone: '028 3823 1234' }],
@@ -211,19 +208,22 @@ describe('CardInfoBloc._convertData', () => {
       { fullname: 'Nguyen Van An', email: 'an@example.com' },
     ],
     [
+      // changed: «VP» inside «VPĐD» is no title keyword of its own
       'the company keyword with the D with stroke, found after upper-casing',
       ['Vpđd Hà Nội', 'VPĐD Sài Gòn'],
-      { company: 'Vpđd Hà Nội', title: 'VPĐD Sài Gòn' },
+      { company: 'Vpđd Hà Nội' },
     ],
     [
       'lines are stored untrimmed; the rules clean only e-mail and phone',
       ['  ABC Company  ', 'Nguyen Van An ', 'Mail: an@example.com ', 'tel: 0909.123.456 '],
-      { company: '  ABC Company  ', fullname: 'Nguyen Van An ', email: 'an@example.com', phone: '0909123456' },
+      // changed: the phone as printed, full stops and all
+      { company: '  ABC Company  ', fullname: 'Nguyen Van An ', email: 'an@example.com', phone: '0909.123.456' },
     ],
     [
-      'address lines join with single spaces around lines that go nowhere',
+      // changed: the address is the first run of address lines; a line of another kind ends it
+      'a line of another kind ends the address',
       ['12 Le Loi, District 1', 'www.example.com', 'Quận 1, TP. Hồ Chí Minh', 'Tower B, Floor 2'],
-      { address: '12 Le Loi, District 1 Quận 1, TP. Hồ Chí Minh Tower B, Floor 2' },
+      { address: '12 Le Loi, District 1' },
     ],
     [
       'a second e-mail or phone goes nowhere',
@@ -375,10 +375,10 @@ describe('CardInfoBloc', () => {
       await savesEnded();
       expect(show(target.state)).toEqual(card({}, FocusInput.phone, 'fail: Http status error [500]'));
       const seen = recordStates(target);
-      target.add(new LoadCardInfoEvent(image, ['VPBank']));
+      target.add(new LoadCardInfoEvent(image, ['Giám đốc']));
       expect(seen.map(show)).toEqual([
         'loading',
-        { company: '', fullname: '', title: 'VPBank', email: '', phone: '', address: '', focus: 'FocusInput.none', status: 'initial' },
+        { company: '', fullname: '', title: 'Giám đốc', email: '', phone: '', address: '', focus: 'FocusInput.none', status: 'initial' },
       ]);
     });
   });

@@ -1,5 +1,6 @@
 import { assertNever } from '@/common/assert_never';
 import { AppUtils } from '@/common/app_utils';
+import { fold } from '@/common/card_words';
 import { SaveKeys } from '@/common/idempotency_key';
 import { ReplyFormatError } from '@/data/models/reply_format_error';
 import { NetworkExceptions, ResponseError } from '@/data/network/custom_exception';
@@ -33,20 +34,6 @@ import {
 
 export const unreadableCardStoreReplyMessage = 'The card store sent a reply the app cannot read';
 export const unexpectedSaveFailureMessage = 'Something went wrong while saving the card';
-
-// upper-case, unaccented: accented words on a card match none of them
-const companyKeywords = [
-  'TNHH', 'CONG TY', 'CTY', ' CT ', 'DOANH NGHIEP', 'DNTN', 'CO PHAN', 'CP ', 'MTV', 'LIEN DOANH',
-  'HOP DOANH', 'VPDD', 'VP\u0110D', 'CHI NHANH', 'DAI HOC', 'COMPANY', 'CO.', 'LIMITED', 'LTD', 'PTE',
-  'CORPORATION', 'CORP', 'JSC', 'INCORPORATED', 'PUBLIC', 'PLC', 'SOLUTION', 'UNIVERSITY',
-];
-
-const titleKeywords = [
-  'TRUONG PHONG', 'GIAM DOC', 'TRUONG KHOA', 'TRUONG BO PHAN', 'GIAO VIEN', 'QUAN LY', 'THIET KE',
-  'GIANG VIEN', 'CHU TICH', 'KY SU', 'NHAN VIEN', 'VICE', 'DIRECTOR', 'DEAN', 'MANAGING', 'MANAGER',
-  'DESIGN', 'DESIGNER', 'PRODUCER', 'LECTURER', 'PRESIDENT', 'ENGINEER', 'STAFF', 'STRATEGIST',
-  'PRINCIPAL', 'SPECIALIST', 'ASSISTANT', 'VP', 'CHIEF', 'OFFICER',
-];
 
 /**
  * The card information screen's state holder: sorts the recognised lines into the contact fields,
@@ -143,40 +130,76 @@ export class CardInfoBloc extends Bloc<CardInfoEvent, CardInfoState> {
   }
 
   /**
-   * Sorts recognised lines into the contact fields. Tests run in a fixed order and each field
-   * takes the first line that qualifies; only the address gathers every line with a comma.
-   * Lines are stored as recognised, e-mail and phone as their rules clean them.
+   * Sorts recognised lines into the contact fields. Tests run in a fixed order (company, title,
+   * name, e-mail, phone, address) and each field takes the first line that qualifies; the address
+   * gathers the lines of the first address on the card. Company, title and name hold their lines
+   * as recognised, the other three what their rules take from the line.
    */
   private _convertData(lines: readonly string[]): CardFields {
     // insertion order is part of the result
     const fields = { company: '', title: '', fullname: '', email: '', phone: '', address: '' };
+    const domains = AppUtils.cardDomains(lines);
+    // a lone logo word is the company only on a card that names it nowhere else
+    const named = lines.some((line) => !AppUtils.isContactLine(line) && (AppUtils.isCompanyName(line) || AppUtils.echoesDomain(line, domains)));
+    // the first address's lines follow each other; any other line ends it, and a second office
+    // (its own label, or a second house number after a finished line) never joins it
+    let address: 'none' | 'open' | 'ended' = 'none';
+    let numbered = false;
+    let last = '';
     for (const line of lines) {
-      const upper = line.toUpperCase();
-      if (fields.company === '' && companyKeywords.some((keyword) => upper.includes(keyword))) {
-        fields.company = line;
+      if (line.trim() === '') continue;
+      const contact = AppUtils.isContactLine(line);
+      const companyWord = !contact && AppUtils.hasCompanyWord(line);
+      const titleWord = !contact && AppUtils.hasTitleWord(line);
+      if (this._storeLine(fields, line, { contact, companyWord, titleWord, domains, logo: !named })) {
+        if (address === 'open') address = 'ended';
         continue;
       }
-      if (fields.title === '' && titleKeywords.some((keyword) => upper.includes(keyword))) {
-        fields.title = line;
-        continue;
-      }
-      if (fields.fullname === '' && AppUtils.isFullname(line)) {
-        fields.fullname = line;
-        continue;
-      }
-      const email = fields.email === '' ? AppUtils.isEmail(line) : '';
-      if (email !== '') {
-        fields.email = email;
-        continue;
-      }
-      const phone = fields.phone === '' ? AppUtils.isPhoneNumber(line) : '';
-      if (phone !== '') {
-        fields.phone = phone;
-        continue;
-      }
-      if (line.includes(',')) fields.address = fields.address === '' ? line : `${fields.address} ${line}`;
+      const part = address === 'ended' ? '' : AppUtils.isAddress(line);
+      const starts = part !== '' && AppUtils.startsAddress(line);
+      const another = address === 'open' && starts && (AppUtils.labelOf(line) === 'address' || (numbered && !last.trimEnd().endsWith(',')));
+      if (part !== '' && !another) {
+        fields.address = fields.address === '' ? part : `${fields.address} ${part}`;
+        address = 'open';
+        numbered ||= starts;
+        last = line;
+      } else if (address === 'open') address = 'ended';
     }
     return fields;
+  }
+
+  /** The first five tests for one line: stores it in the first empty field it qualifies for. */
+  private _storeLine(
+    fields: CardFields,
+    line: string,
+    facts: { contact: boolean; companyWord: boolean; titleWord: boolean; domains: readonly string[]; logo: boolean },
+  ): boolean {
+    const { contact, companyWord, titleWord } = facts;
+    if (fields.company === '' && !contact && ((companyWord && AppUtils.isCompanyName(line)) || AppUtils.echoesDomain(line, facts.domains) || (facts.logo && AppUtils.isLogoWord(line)))) {
+      fields.company = line;
+      return true;
+    }
+    if (fields.title === '' && titleWord) {
+      fields.title = line;
+      return true;
+    }
+    // a company or title line that came too late is still no name, nor is a piece of the company's name
+    const ofCompany = fields.company !== '' && fold(fields.company).includes(fold(line.trim()));
+    if (fields.fullname === '' && !contact && !companyWord && !titleWord && !ofCompany && AppUtils.isFullname(line)) {
+      fields.fullname = line;
+      return true;
+    }
+    const email = fields.email === '' ? AppUtils.isEmail(line) : '';
+    if (email !== '') {
+      fields.email = email;
+      return true;
+    }
+    const phone = fields.phone === '' ? AppUtils.isPhoneNumber(line) : '';
+    if (phone !== '') {
+      fields.phone = phone;
+      return true;
+    }
+    return false;
   }
 }
 

@@ -1,0 +1,219 @@
+/**
+ * The words that tell the lines of a business card apart, per language: keyword tables for the
+ * company and the job title, the labels printed in front of a value, and the words of addresses
+ * and of people's names. Matching is done on folded text (upper case, marks removed, Đ as D), so a
+ * table holds each word once, the way a card written without marks would print it.
+ */
+
+// written out rather than through String.prototype.normalize, which not every phone's engine has
+const foldGroups: [string, string][] = [
+  ['A', 'ÀÁẢÃẠĂẰẮẲẴẶÂẦẤẨẪẬÄÅ'],
+  ['E', 'ÈÉẺẼẸÊỀẾỂỄỆË'],
+  ['I', 'ÌÍỈĨỊÎÏ'],
+  ['O', 'ÒÓỎÕỌÔỒỐỔỖỘƠỜỚỞỠỢÖØ'],
+  ['U', 'ÙÚỦŨỤƯỪỨỬỮỰÛÜ'],
+  ['Y', 'ỲÝỶỸỴŸ'],
+  ['D', 'Đ'],
+  ['C', 'Ç'],
+  ['N', 'Ñ'],
+];
+const foldMap = new Map<string, string>(foldGroups.flatMap(([plain, marked]) => [...marked].map((letter) => [letter, plain])));
+const combiningMarks = /[\u0300-\u036f]/g;
+
+/** Upper case without marks: «Giám đốc» → «GIAM DOC». Lengths may change; only for comparing. */
+export function fold(text: string): string {
+  return [...text.toUpperCase().replace(combiningMarks, '')].map((letter) => foldMap.get(letter) ?? letter).join('');
+}
+
+/** Letters that only Vietnamese writes, in either case: a line holding one is Vietnamese. */
+const vietnameseOnly = /[ăắằẳẵặđơờớởỡợưừứửữựạảấầẩẫậẹẻẽếềểễệỉịọỏốồổỗộụủỳỵỷỹĩũĂẮẰẲẴẶĐƠỜỚỞỠỢƯỪỨỬỮỰẠẢẤẦẨẪẬẸẺẼẾỀỂỄỆỈỊỌỎỐỒỔỖỘỤỦỲỴỶỸĨŨ]/;
+
+export function isVietnamese(text: string): boolean {
+  return vietnameseOnly.test(text);
+}
+
+const escape = (word: string) => word.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+const wordLetters = 'A-Z0-9\u00C0-\u024F\u1E00-\u1EFF';
+
+/**
+ * A test for whole words of a table in upper-cased text: «CORP» is found in «ABC CORP.» but not in
+ * «CORPORATE», and an English plural («SOLUTIONS») counts as its word. A word ending in a full
+ * stop («Q.», «TP.») may run on into what follows («Q.1», «TP.HCM»). `atEnd`: only a word that
+ * ends the text counts.
+ */
+export function wordTest(words: readonly string[], { atEnd = false } = {}): (upper: string) => boolean {
+  const byLength = [...words].sort((a, b) => b.length - a.length);
+  const dotted = byLength.filter((word) => word.endsWith('.')).map(escape);
+  const plain = byLength.filter((word) => !word.endsWith('.')).map(escape);
+  const end = atEnd ? '$' : `(?![${wordLetters}])`;
+  const alternatives = [
+    ...(plain.length > 0 ? [`(?:${plain.join('|')})S?${end}`] : []),
+    ...(dotted.length > 0 ? [`(?:${dotted.join('|')})${atEnd ? '$' : ''}`] : []),
+  ];
+  // no look-behind: a word starts at the start or after a character that is no letter or digit
+  const pattern = new RegExp(`(?:^|[^${wordLetters}])(?:${alternatives.join('|')})`);
+  return (upper) => pattern.test(upper);
+}
+
+// -- company -----------------------------------------------------------------------------------
+
+/** Words that only an organisation's name holds. */
+export const companyWords = [
+  // Vietnamese
+  'TNHH', 'CONG TY', 'CTY', 'CT', 'DOANH NGHIEP', 'DNTN', 'CO PHAN', 'CP', 'MTV', 'LIEN DOANH', 'HOP DOANH',
+  'VPDD', 'CHI NHANH', 'DAI HOC', 'NGAN HANG', 'TAP DOAN', 'CAO DANG', 'HOC VIEN', 'BENH VIEN', 'PHONG KHAM',
+  'HOP TAC XA', 'TRUNG TAM',
+  // English
+  'COMPANY', 'CO.', 'LIMITED', 'LTD', 'PTE', 'CORPORATION', 'CORP', 'JSC', 'INCORPORATED', 'INC', 'LLC', 'LLP',
+  'PUBLIC', 'PLC', 'SOLUTION', 'UNIVERSITY', 'COLLEGE', 'INSTITUTE', 'ACADEMY', 'GROUP', 'BANK', 'HOLDINGS',
+  'INDUSTRIES', 'ENTERPRISES', 'HOSPITAL', 'CLINIC', 'DENTAL', 'LABORATORIES', 'FOUNDATION', 'ASSOCIATION',
+  'PTY', 'BHD', 'SDN', 'KAISHA', 'K.K.',
+  // German, Swiss and other European forms
+  'AG', 'GMBH', 'S.A.', 'S/A', 'S.R.L.', 'N.V.', 'B.V.',
+  // Portuguese
+  'LTDA', 'EIRELI', 'CIA', 'COMERCIO', 'INDUSTRIA', 'CLINICA', 'ODONTOLOGIA', 'UNIVERSIDADE', 'FACULDADE',
+  'CONSULTORIA', 'ADVOCACIA', 'IMOBILIARIA',
+];
+
+/**
+ * Vietnamese words whose folded form is another word's: «TRƯỜNG» (a school) folds as «TRƯỞNG» (a
+ * head) does, so these count only with their own marks, or on a line written without any.
+ */
+export const markedCompanyWords = ['TRƯỜNG'];
+
+// -- job title ---------------------------------------------------------------------------------
+
+export const titleWords = [
+  // Vietnamese
+  'TRUONG PHONG', 'PHO PHONG', 'GIAM DOC', 'TRUONG KHOA', 'PHO KHOA', 'TRUONG BO PHAN', 'TRUONG BAN',
+  'PHO BAN', 'TRUONG NHOM', 'GIAO VIEN', 'QUAN LY', 'THIET KE', 'GIANG VIEN', 'CHU TICH', 'KY SU',
+  'NHAN VIEN', 'CHUYEN VIEN', 'LAP TRINH VIEN', 'KE TOAN', 'THU KY', 'TRO LY', 'CO VAN', 'TU VAN VIEN',
+  'KIEN TRUC SU', 'GIAM SAT', 'BAC SI', 'DUOC SI', 'LUAT SU', 'GIAO SU', 'DIEU HANH',
+  // English
+  'VICE', 'DIRECTOR', 'DEAN', 'MANAGING', 'MANAGER', 'DESIGN', 'DESIGNER', 'PRODUCER', 'LECTURER', 'PRESIDENT',
+  'ENGINEER', 'STAFF', 'STRATEGIST', 'PRINCIPAL', 'SPECIALIST', 'ASSISTANT', 'VP', 'CHIEF', 'OFFICER',
+  'CEO', 'CTO', 'CFO', 'COO', 'CMO', 'CIO', 'CHAIRMAN', 'CHAIRWOMAN', 'FOUNDER', 'CO-FOUNDER', 'OWNER',
+  'PARTNER', 'HEAD', 'LEAD', 'LEADER', 'EXECUTIVE', 'SUPERVISOR', 'CONSULTANT', 'ADVISOR', 'ADVISER',
+  'ANALYST', 'COORDINATOR', 'COUNSELOR', 'COUNSELLOR', 'COACH', 'REPRESENTATIVE', 'ACCOUNTANT', 'ARCHITECT',
+  'DEVELOPER', 'PROGRAMMER', 'SECRETARY', 'TREASURER', 'ADMINISTRATOR', 'ASSOCIATE', 'TECHNICIAN',
+  'PROFESSOR', 'TEACHER', 'TRAINER', 'INSTRUCTOR', 'EDITOR', 'AGENT', 'BROKER',
+  // Portuguese
+  'GERENTE', 'DIRETOR', 'DIRETORA', 'PRESIDENTE', 'COORDENADOR', 'COORDENADORA', 'CONSULTOR', 'CONSULTORA',
+  'ANALISTA', 'ASSISTENTE', 'SUPERVISORA', 'VENDEDOR', 'VENDEDORA', 'SOCIO', 'SOCIA', 'PROPRIETARIO',
+  'PROPRIETARIA', 'ENGENHEIRO', 'ENGENHEIRA', 'ADVOGADO', 'ADVOGADA', 'REPRESENTANTE', 'GESTOR', 'GESTORA',
+  'ESPECIALISTA', 'ARQUITETO', 'ARQUITETA', 'CORRETOR', 'CORRETORA',
+];
+
+// -- names -------------------------------------------------------------------------------------
+
+/** Common Vietnamese family names, folded: a name written with marks starts with one. */
+export const vietnameseFamilyNames = new Set([
+  'NGUYEN', 'TRAN', 'LE', 'PHAM', 'HOANG', 'HUYNH', 'PHAN', 'VU', 'VO', 'DANG', 'BUI', 'DO', 'HO', 'NGO',
+  'DUONG', 'LY', 'LAM', 'MAI', 'TRINH', 'DINH', 'TRUONG', 'LUONG', 'LUU', 'CAO', 'TA', 'THAI', 'DOAN', 'HA',
+  'TONG', 'TO', 'LA', 'VUONG', 'QUACH', 'CHAU', 'KIEU', 'TIEU', 'KHUC', 'NGHIEM', 'THAN', 'LUC', 'TANG',
+  'PHUNG', 'VI', 'VIEN', 'KHONG', 'LAI', 'DIEP', 'MAC', 'TON', 'HUA', 'CHU', 'QUAN', 'BANH', 'UNG',
+]);
+
+/** Titles and degrees printed around a name: «TS. Đỗ Chí Phi», «Mark Malvin, D.M.D.». */
+export const namePrefixes = ['MR', 'MRS', 'MS', 'MISS', 'DR', 'PROF', 'TS', 'THS', 'PGS', 'GS', 'BS', 'KS', 'LS', 'SR', 'SRA'];
+export const nameSuffixes = /,\s*(?:[A-Z]\.?){2,5}$|,\s*(?:PHD|MBA|MD|DDS|DMD|CPA|ESQ|JR|SR|II|III)\.?$/i;
+
+/** Small words that join the words of a phrase and never stand in a person's name, upper-cased as printed. */
+export const joiningWords = new Set([
+  'E', 'EM', 'OF', 'AND', 'THE', 'FOR', 'IN', 'AT', 'TO', 'BY', 'WITH', 'ON', 'OR', 'YOUR', 'OUR',
+  'COM', 'PARA', 'POR', 'NO', 'NA', 'NOS', 'NAS', 'UM', 'UMA', 'OU', 'AO', 'À', 'É',
+  'VÀ', 'CỦA', 'CÁC', 'CHO', 'VỀ', 'TẠI', 'VỚI', 'NHỮNG', 'ĐƯỢC', 'MỘT',
+]);
+/** Joining words that are a person's name as well, so they count only written small: «a». */
+export const smallJoiningWords = new Set(['a', 'o', 'y']);
+/** Particles that names do hold in small letters: «Maria da Silva», «Ludwig van Beethoven». */
+export const nameParticles = new Set(['de', 'da', 'do', 'dos', 'das', 'di', 'del', 'della', 'van', 'von', 'der', 'den', 'du', 'la', 'le', 'bin', 'binti', 'al', 'y']);
+
+/** Words of organisations, places and trades that no person's name holds. */
+export const notNameWords = [
+  'INTERNATIONAL', 'GLOBAL', 'TECHNOLOGY', 'TECHNOLOGIES', 'TECH', 'SYSTEM', 'SERVICE', 'CONSULTING',
+  'COMMUNICATION', 'DEVELOPMENT', 'CENTER', 'CENTRE', 'DEPARTMENT', 'DIVISION', 'DIV', 'OFFICE', 'ENGINEERING',
+  'ELECTRICAL', 'ELECTRONICS', 'CARE', 'MEDIA', 'TRADING', 'LOGISTICS', 'CONSTRUCTION', 'SECURITY', 'SECURITIES',
+  'ASSET', 'BUSINESS', 'PROPERTY', 'STUDIO', 'HOUR', 'APPOINTMENT', 'MARKETING', 'SALES', 'SOFTWARE',
+  'HARDWARE', 'DIGITAL', 'NETWORK', 'CAPITAL', 'INVESTMENT', 'FINANCE', 'FINANCIAL', 'INSURANCE', 'HOTEL',
+  'RESTAURANT', 'CAFE', 'COFFEE', 'SHOP', 'STORE', 'MARKET', 'TRAVEL', 'TOURS', 'EXPRESS', 'PARTNERS',
+  'ASSOCIATES', 'AGENCY', 'FACTORY', 'INDUSTRIAL', 'MANUFACTURING', 'PRODUCTS', 'TRADE', 'EXPORT', 'IMPORT',
+  'WWW', 'HOTLINE', 'WEBSITE', 'OFFICIAL',
+  // Vietnamese and Portuguese
+  'PHONG', 'BO', 'KHOA', 'SO', 'VIEN', 'DICH VU', 'THUONG MAI', 'XAY DUNG', 'CONG NGHE', 'SAN XUAT',
+  'ASSISTENCIA', 'TECNICA', 'SERVICOS', 'LOJA', 'ESCOLA', 'CENTRO', 'ELETRONICA', 'MECANICA', 'OFICINA',
+];
+
+// -- labels ------------------------------------------------------------------------------------
+
+/** Folded labels in front of a phone number: «Mobile:», «ĐT:», «HP:», «Cell». */
+export const phoneLabels = [
+  'TEL', 'TELE', 'TELEPHONE', 'PHONE', 'PH', 'P', 'T', 'M', 'MOB', 'MOBILE', 'CELL', 'CELLPHONE', 'C', 'H', 'HP',
+  'HANDPHONE', 'HOTLINE', 'HOT LINE', 'DIRECT', 'DID', 'OFFICE', 'O', 'W', 'WORK', 'HOME', 'MAIN', 'DT', 'DD',
+  'DIEN THOAI', 'DI DONG', 'SDT', 'FONE', 'TELEFONE', 'CELULAR', 'CEL', 'WHATSAPP', 'ZALO', 'VIBER', 'LINE',
+];
+/** Folded labels of numbers that are no phone: fax, tax code, bank account, post code. */
+export const notPhoneLabels = [
+  'FAX', 'F', 'FX', 'FACSIMILE', 'MST', 'MA SO THUE', 'MSDN', 'TAX', 'TAX CODE', 'TAX ID', 'VAT', 'ABN', 'GST',
+  'CNPJ', 'CPF', 'STK', 'TK', 'ACCOUNT', 'A/C', 'ACC', 'CMND', 'CCCD', 'CEP', 'ZIP', 'POSTCODE', 'BOX', 'P.O. BOX',
+];
+export const emailLabels = ['EMAIL', 'E-MAIL', 'E', 'MAIL', 'EM'];
+export const webLabels = ['WEB', 'WEBSITE', 'URL', 'W', 'SITE', 'HOMEPAGE'];
+/** Folded labels in front of an address: «Địa chỉ:», «ĐC:», «Add.:», «A:», «VP:» (office). */
+export const addressLabels = [
+  'ADDRESS', 'ADD', 'ADDR', 'ADR', 'A', 'DIA CHI', 'DC', 'D/C', 'VP', 'VAN PHONG', 'TRU SO', 'TRU SO CHINH',
+  'HEAD OFFICE', 'OFFICE', 'HO', 'BRANCH', 'CHI NHANH', 'CN', 'NHA MAY', 'XUONG', 'SHOWROOM', 'KHO', 'FACTORY',
+  'ENDERECO', 'END', 'LOCATION',
+];
+
+/** Mail providers: their domain names say nothing about the card's company. */
+export const mailProviders = new Set([
+  'gmail', 'googlemail', 'yahoo', 'ymail', 'hotmail', 'outlook', 'live', 'msn', 'icloud', 'me', 'aol', 'gmx',
+  'mail', 'protonmail', 'proton', 'zoho', 'yandex', 'qq', '163', '126', 'naver', 'daum', 'verizon', 'comcast',
+  'att', 'sbcglobal', 'bol', 'uol', 'terra', 'ig', 'fpt', 'vnn', 'vnpt', 'viettel',
+]);
+
+// -- addresses ---------------------------------------------------------------------------------
+
+/** Address words of lines written without marks, folded. */
+export const addressWords = [
+  // English
+  'STREET', 'ST.', 'ROAD', 'RD', 'RD.', 'AVENUE', 'AVE', 'AVE.', 'BOULEVARD', 'BLVD', 'LANE', 'LN.', 'DRIVE',
+  'CIRCLE', 'HIGHWAY', 'HWY', 'SUITE', 'STE', 'FLOOR', 'FL.', 'FLR', 'ROOM', 'RM', 'UNIT', 'APT', 'APARTMENT',
+  'BUILDING', 'BLDG', 'BLD.', 'TOWER', 'PLAZA', 'P.O. BOX', 'PO BOX', 'DISTRICT', 'DIST.', 'WARD', 'PROVINCE',
+  'LOT', 'BLOCK', 'EPZ', 'INDUSTRIAL PARK', 'INDUSTRIAL ZONE', 'HAMLET', 'COMMUNE', 'VILLAGE', 'TOWN',
+  // Portuguese
+  'RUA', 'R.', 'AV.', 'AVENIDA', 'ALAMEDA', 'AL.', 'TRAVESSA', 'PRACA', 'ESTRADA', 'RODOVIA', 'JD.', 'JARDIM',
+  'VILA', 'BAIRRO', 'SALA', 'ANDAR', 'CONJ.', 'CEP', 'BLOCO', 'LOJA', 'Nº', 'N°',
+];
+/** Vietnamese address words of lines written without marks, folded. */
+export const plainVietnameseAddressWords = [
+  'DUONG', 'PHUONG', 'QUAN', 'HUYEN', 'TINH', 'THANH PHO', 'TP.', 'TP', 'TX.', 'THI XA', 'XA', 'AP', 'THON',
+  'LO', 'TANG', 'TOA NHA', 'KHU', 'KCN', 'KDT', 'NGO', 'NGACH', 'HEM', 'KIET', 'PHO', 'P.', 'Q.',
+];
+
+/**
+ * Address words of lines written with marks, as printed and upper-cased: folded, «QUẢN LÝ» (a
+ * manager) would read as «QUẬN» (a district), and «PHỐ» (a street) as «PHÓ» (a deputy).
+ */
+export const markedAddressWords = [
+  'SỐ', 'ĐƯỜNG', 'PHƯỜNG', 'QUẬN', 'HUYỆN', 'TỈNH', 'THÀNH PHỐ', 'TP.', 'TP', 'TX.', 'THỊ XÃ', 'XÃ', 'ẤP', 'THÔN',
+  'LÔ', 'TẦNG', 'TÒA NHÀ', 'TOÀ NHÀ', 'KHU', 'KCN', 'KĐT', 'NGÕ', 'NGÁCH', 'HẺM', 'KIỆT', 'PHỐ', 'P.', 'Q.',
+];
+
+/** Places that end an address: countries, Vietnam's cities and provinces, states; folded. */
+export const placeNames = [
+  'VIETNAM', 'VIET NAM', 'VN', 'JAPAN', 'USA', 'U.S.A.', 'UNITED STATES', 'SINGAPORE', 'BRASIL', 'BRAZIL',
+  'THAILAND', 'MALAYSIA', 'INDONESIA', 'PHILIPPINES', 'CHINA', 'KOREA', 'TAIWAN', 'HONG KONG', 'AUSTRALIA',
+  'CANADA', 'UK', 'UNITED KINGDOM', 'GERMANY', 'FRANCE', 'SWITZERLAND', 'INDIA', 'CAMBODIA', 'LAOS',
+  'HA NOI', 'HANOI', 'HO CHI MINH', 'HO CHI MINH CITY', 'HCM', 'HCMC', 'TP.HCM', 'TPHCM', 'HCM CITY', 'SAI GON',
+  'SAIGON', 'DA NANG', 'HAI PHONG', 'CAN THO', 'BINH DUONG', 'DONG NAI', 'KHANH HOA', 'NHA TRANG', 'HUE',
+  'QUANG NINH', 'BAC NINH', 'VUNG TAU', 'BA RIA - VUNG TAU', 'LONG AN', 'HAI DUONG', 'HUNG YEN', 'THAI NGUYEN',
+  'NAM DINH', 'THANH HOA', 'NGHE AN', 'HA TINH', 'QUANG NAM', 'QUANG NGAI', 'BINH DINH', 'LAM DONG', 'DA LAT',
+  'DAK LAK', 'GIA LAI', 'TAY NINH', 'BINH PHUOC', 'TIEN GIANG', 'BEN TRE', 'VINH LONG', 'AN GIANG', 'KIEN GIANG',
+  'CA MAU', 'BAC GIANG', 'PHU THO', 'VINH PHUC', 'NINH BINH', 'THAI BINH', 'HA NAM', 'LAO CAI', 'QUANG BINH',
+  'QUANG TRI', 'PHU YEN', 'NINH THUAN', 'BINH THUAN', 'PHU QUOC',
+  'ALABAMA', 'ALASKA', 'ARIZONA', 'CALIFORNIA', 'COLORADO', 'CONNECTICUT', 'FLORIDA', 'GEORGIA', 'HAWAII',
+  'ILLINOIS', 'INDIANA', 'MASSACHUSETTS', 'MICHIGAN', 'MINNESOTA', 'NEW JERSEY', 'NEW YORK', 'OHIO', 'OREGON',
+  'PENNSYLVANIA', 'TEXAS', 'VIRGINIA', 'WASHINGTON', 'SAO PAULO', 'RIO DE JANEIRO', 'TOKYO', 'OSAKA',
+];
