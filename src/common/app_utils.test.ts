@@ -131,3 +131,130 @@ describe('AppUtils.isFullname', () => {
     expect(AppUtils.isFullname(line)).toBe(want);
   });
 });
+
+// Made-up lines of the kinds real cards print, one table per class of card.
+describe('the rules on the classes of line that cards print', () => {
+  const phones: [string, string, string][] = [
+    ['labels spelt out, any language', 'Mobile: 0912 345 678', '0912 345 678'],
+    ['labels spelt out, any language', 'Hotline: 1800 5588', '1800 5588'],
+    ['labels spelt out, any language', 'Phone: 415.555.0182', '415.555.0182'],
+    ['labels spelt out, any language', 'Điện thoại: 0236 3821 456', '0236 3821 456'],
+    ['labels spelt out, any language', 'DĐ: 0977 123 321', '0977 123 321'],
+    ['labels spelt out, any language', 'HP: +65 9123 4567', '+65 9123 4567'],
+    ['labels spelt out, any language', 'Cell (312) 555-0147', '(312) 555-0147'],
+    ['labels spelt out, any language', 'Fone: (21) 3456-7890', '(21) 3456-7890'],
+    ['international forms', '+84 (0) 912 345 678', '+84 (0) 912 345 678'],
+    ['international forms', '(+84) 912345678', '(+84) 912345678'],
+    ['international forms', '+49 (0)30 1234 5678', '+49 (0)30 1234 5678'],
+    ['international forms', 'M +81 (80) 1234 5678', '+81 (80) 1234 5678'],
+    ['an extension', '024 3936 8899 (Ext: 210)', '024 3936 8899 (Ext: 210)'],
+    ['two numbers on a line: the first', '0912.345.678 - 0987.654.321', '0912.345.678'],
+    ['two numbers on a line: the first', 'P: 555.010.2233 | F: 555.010.2234', '555.010.2233'],
+    ['a fax first, then the phone', 'Fax: 028 3822 1111  Tel: 028 3822 2222', '028 3822 2222'],
+    ['numbers that are no phone', 'F 65 6123 9876', ''],
+    ['numbers that are no phone', 'MST: 0312345678', ''],
+    ['numbers that are no phone', 'Tax code: 0109876543', ''],
+    ['numbers that are no phone', 'Cep 04567-000 | Vila Nova', ''],
+    ['an address with a post code is no phone', 'Osaka 530-0001, JAPAN', ''],
+    ['an address with a post code is no phone', 'Austin, TX 78701-2345', ''],
+    ['an address with a post code is no phone', '12 Nguyen Trai, District 1', ''],
+  ];
+
+  it.each(phones)('phone, %s: «%s» → «%s»', (_kind, line, want) => {
+    expect(AppUtils.isPhoneNumber(line)).toBe(want);
+  });
+
+  const emails: [string, string, string][] = [
+    ['a hyphen in the domain', 'k.tanaka@sao-mai.co.jp', 'k.tanaka@sao-mai.co.jp'],
+    ['a hyphen in the domain', 'Email: lan@minh-long-group.com.vn', 'lan@minh-long-group.com.vn'],
+    ['every spelling of the label', 'E-mail: an@saomai.vn', 'an@saomai.vn'],
+    ['every spelling of the label', 'EMAIL:an@saomai.vn', 'an@saomai.vn'],
+    ['every spelling of the label', 'E: an@saomai.vn', 'an@saomai.vn'],
+    ['every spelling of the label', 'Mail:an@saomai.vn', 'an@saomai.vn'],
+    ['punctuation around it', 'an@saomai.vn;', 'an@saomai.vn'],
+    ['punctuation around it', '<an@saomai.vn>', 'an@saomai.vn'],
+    ['punctuation around it', 'an@saomai.vn.', 'an@saomai.vn'],
+  ];
+
+  it.each(emails)('e-mail, %s: «%s» → «%s»', (_kind, line, want) => {
+    expect(AppUtils.isEmail(line)).toBe(want);
+  });
+
+  const names: [string, string, boolean][] = [
+    ['a Vietnamese name with marks', 'Trần Thị Mai Anh', true],
+    ['a Vietnamese name with marks', 'LÊ HOÀNG NAM', true],
+    ['a Vietnamese name with a degree in front', 'ThS. Võ Minh Tuấn', true],
+    ['an English name with a degree behind', 'PAUL R. MASON, MBA', true],
+    ['a Portuguese name with its particle', 'Ana Paula da Costa', true],
+    ['a name written small', 'kim ong', true],
+    ['a web address', 'www.saomai.vn', false],
+    ['a label and its value', 'Email: an@saomai.vn', false],
+    ['a Vietnamese phrase with marks', 'Bộ Kế Hoạch', false],
+    ['a Vietnamese phrase with marks', 'Phòng Kinh doanh', false],
+    ['a phrase joined by small words', 'Peças e Serviços Automotivos', false],
+    ['a phrase joined by small words', 'Solutions for Your Home', false],
+    ['a company without a keyword', 'Sao Mai Consulting', false],
+    ['a company without a keyword', 'Pacific Trading Partners', false],
+    ['a tagline with signs', 'DESIGN + BUILD', false],
+  ];
+
+  it.each(names)('name, %s: «%s» → %s', (_kind, line, want) => {
+    expect(AppUtils.isFullname(line)).toBe(want);
+  });
+
+  const keywords: [string, string, 'company' | 'title' | 'neither'][] = [
+    ['Vietnamese, with marks', 'Công ty TNHH Minh Long', 'company'],
+    ['Vietnamese, with marks', 'Ngân Hàng Thương Mại Phú Gia', 'company'],
+    ['Vietnamese, with marks', 'TẬP ĐOÀN HÒA PHÚ', 'company'],
+    ['Vietnamese, with marks', 'Trường Trung học Sao Mai', 'company'],
+    ['Vietnamese, with marks', 'Giám Đốc Điều Hành', 'title'],
+    ['Vietnamese, with marks', 'Trưởng khoa Ngoại ngữ', 'title'],
+    ['Vietnamese, with marks', 'Chuyên Viên Kinh Doanh', 'title'],
+    ['Vietnamese, with marks', 'Lập trình viên', 'title'],
+    ['Vietnamese, with marks', 'Phó phòng Nhân sự', 'title'],
+    ['company forms of other countries', 'Minh Long Inc.', 'company'],
+    ['company forms of other countries', 'Minh Long LLC', 'company'],
+    ['company forms of other countries', 'Minh Long Systems AG', 'company'],
+    ['company forms of other countries', 'Minh Long GmbH', 'company'],
+    ['company forms of other countries', 'Minh Long S.A.', 'company'],
+    ['company forms of other countries', 'Minh Long Comércio Ltda.', 'company'],
+    ['company forms of other countries', 'Minh Long Group', 'company'],
+    ['titles of every day', 'Co-founder & CTO', 'title'],
+    ['titles of every day', 'CTO', 'title'],
+    ['titles of every day', 'Head of Partnerships', 'title'],
+    ['titles of every day', 'Team Lead', 'title'],
+    ['titles of every day', 'Account Executive', 'title'],
+    ['titles of every day', 'Shift Supervisor', 'title'],
+    ['titles of every day', 'Senior Consultant', 'title'],
+    ['titles of every day', 'Gerente Comercial', 'title'],
+    ['titles of every day', 'Diretor Financeiro', 'title'],
+    ['keywords are whole words', 'Corporate Gifts', 'neither'],
+    ['keywords are whole words', 'Electrical Engineering', 'neither'],
+  ];
+
+  it.each(keywords)('keywords, %s: «%s» is %s', (_kind, line, want) => {
+    const company = AppUtils.isCompanyName(line);
+    const title = !company && AppUtils.hasTitleWord(line);
+    expect(company ? 'company' : title ? 'title' : 'neither').toBe(want);
+  });
+
+  const addresses: [string, string, string][] = [
+    ['a street line without a comma', '17 Harbor View Drive', '17 Harbor View Drive'],
+    ['a street line without a comma', 'Số 42 Nguyễn Trãi - Phường 5 - Quận 3', 'Số 42 Nguyễn Trãi - Phường 5 - Quận 3'],
+    ['a street line without a comma', 'Rua das Flores 250', 'Rua das Flores 250'],
+    ['a city line', 'Ha Long, Quang Ninh', 'Ha Long, Quang Ninh'],
+    ['a city line', 'Springfield, IL 62704', 'Springfield, IL 62704'],
+    ['a label goes', 'Địa chỉ: 12 Lê Lợi, Q.1', '12 Lê Lợi, Q.1'],
+    ['a label goes', 'ĐC: 8 Hàng Bài, Hoàn Kiếm', '8 Hàng Bài, Hoàn Kiếm'],
+    ['a label goes', 'Add.: 25 Pasteur St., District 3', '25 Pasteur St., District 3'],
+    ['a label goes', 'A: 9 Bay Road, Singapore', '9 Bay Road, Singapore'],
+    ['a list of services is no address', 'Tư vấn, Thiết kế, Thi công', ''],
+    ['a list of services is no address', 'Software, Hardware, Networking', ''],
+    ['a contact line is no address', 'Tel: 028 3822 1234, 028 3822 5678', ''],
+    ['a company line is no address', 'Minh Long Co., Ltd, Ha Noi', ''],
+  ];
+
+  it.each(addresses)('address, %s: «%s» → «%s»', (_kind, line, want) => {
+    expect(AppUtils.isAddress(line)).toBe(want);
+  });
+});

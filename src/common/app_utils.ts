@@ -44,6 +44,8 @@ const hasAddressWord = wordTest(addressWords);
 const hasPlainVietnameseAddressWord = wordTest(plainVietnameseAddressWords);
 const hasMarkedAddressWord = wordTest(markedAddressWords);
 const endsWithPlace = wordTest(placeNames, { atEnd: true });
+const places = new Set(placeNames);
+const isPlace = (folded: string) => places.has(folded);
 
 /** The kinds of leading label a card prints before a value. */
 export type LabelKind = 'phone' | 'notPhone' | 'email' | 'web' | 'address';
@@ -212,7 +214,7 @@ export class AppUtils {
     if (words.some((word) => joiningWords.has(word.toUpperCase()) || smallJoiningWords.has(word))) return false;
     const allSmall = text === text.toLowerCase();
     if (!allSmall && !words.every((word, i) => word[0] !== word[0].toLowerCase() || (i > 0 && nameParticles.has(word)))) return false;
-    if (hasNotNameWord(fold(text))) return false;
+    if (hasNotNameWord(fold(text)) || isPlace(fold(text))) return false;
     return !isVietnamese(text) || vietnameseFamilyNames.has(fold(words[0]));
   }
 
@@ -232,7 +234,8 @@ export class AppUtils {
 
   /** True when the line holds a job-title keyword: «Giám đốc», «Co-founder & CTO». */
   static hasTitleWord(line: string): boolean {
-    return hasTitleWord(fold(line));
+    // «Head office» is a place, not a head
+    return hasTitleWord(fold(line).replace(/HEAD ?(?:OFFICE|QUARTERS)/g, ''));
   }
 
   /** The kind of the line's leading label («Tel:», «Địa chỉ:», «E-mail:»), if it has a known one. */
@@ -328,15 +331,19 @@ export class AppUtils {
       if (whole === name) return true;
       if (words.length === 1 && name.startsWith(whole)) return true;
       if (domain.split('-').some((part) => part.length >= 4 && part === whole)) return true;
-      return words.length > 1 && name.length >= 3 && squash(words[0]) === name;
+      // the name's first words: «Minh Long Consulting» and minhlong.vn
+      let lead = '';
+      return name.length >= 3 && words.slice(0, -1).some((word) => (lead += squash(word)) === name);
     });
   }
 
   /** True for a lone word set as a logo: letters (a sign or two among them), no keyword, no label. */
   static isLogoWord(line: string): boolean {
     const text = line.trim();
-    if (/\s|:$/.test(text) || text.length < 2 || text.length > 24 || AppUtils.isContactLine(text) || AppUtils.hasTitleWord(text) || AppUtils.hasCompanyWord(text)) return false;
+    if (/\s|:$/.test(text) || text.length > 24 || labelKind(text) !== undefined || AppUtils.isContactLine(text)) return false;
+    if (AppUtils.hasTitleWord(text) || AppUtils.hasCompanyWord(text)) return false;
+    // two letters are as often a speck read as text
     const letters = text.replace(new RegExp(`[^${letter}]`, 'g'), '').length;
-    return letters >= 2 && letters >= text.length * 0.7 && !/\d/.test(text);
+    return letters >= 3 && letters >= text.length * 0.7 && !/\d/.test(text);
   }
 }

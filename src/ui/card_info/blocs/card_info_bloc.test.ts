@@ -236,6 +236,87 @@ describe('CardInfoBloc._convertData', () => {
     expect(Object.entries(convert(lines))).toEqual(fieldMap(want));
   });
 
+  // made-up cards, one per class of layout the rules must read
+  const layouts: [string, string[], Partial<CardFields>][] = [
+    [
+      'a Vietnamese card written with marks',
+      ['CÔNG TY CỔ PHẦN MINH LONG', 'Phạm Thị Thu', 'Phó Giám đốc', 'DĐ: 0912 345 678', 'E-mail: thu@minhlong.vn', 'Địa chỉ: Số 8 Hàng Bài, Hoàn Kiếm, Hà Nội'],
+      {
+        company: 'CÔNG TY CỔ PHẦN MINH LONG',
+        fullname: 'Phạm Thị Thu',
+        title: 'Phó Giám đốc',
+        email: 'thu@minhlong.vn',
+        phone: '0912 345 678',
+        address: 'Số 8 Hàng Bài, Hoàn Kiếm, Hà Nội',
+      },
+    ],
+    [
+      'a company echoed by the e-mail and web address, with no keyword',
+      ['BRIGHTLANE', 'Peter Vance', 'Principal', 'peter@brightlane.com', 'www.brightlane.com'],
+      { company: 'BRIGHTLANE', fullname: 'Peter Vance', title: 'Principal', email: 'peter@brightlane.com' },
+    ],
+    [
+      "the company's first words echoed by the domain",
+      ['Minh Long Consulting', 'Nguyen Van Binh', 'binh@minhlong.vn'],
+      { company: 'Minh Long Consulting', fullname: 'Nguyen Van Binh', email: 'binh@minhlong.vn' },
+    ],
+    [
+      'a lone logo word, wherever it is read, on a card that names no company',
+      ['Lena Ortiz', 'lena@gmail.com', 'Velora', '+1 415 555 0101'],
+      { company: 'Velora', fullname: 'Lena Ortiz', email: 'lena@gmail.com', phone: '+1 415 555 0101' },
+    ],
+    [
+      'logo lines repeating the company are no name',
+      ['Hoa Sen', 'Hoa Sen Trading Co., Ltd', 'Phan Thanh Tam', 'Manager'],
+      { company: 'Hoa Sen Trading Co., Ltd', fullname: 'Phan Thanh Tam', title: 'Manager' },
+    ],
+    [
+      'a web address and a label line are no name',
+      ['www.restful.example', 'Email: tam@restful.example', 'Tran Minh Tam'],
+      { fullname: 'Tran Minh Tam', email: 'tam@restful.example' },
+    ],
+    [
+      'an American card: street line without a comma, city line with a ZIP code',
+      ['Harbor Analytics LLC', 'Dana Whitfield', 'Data Analyst', '17 Harbor View Drive', 'Suite 200', 'Portland, OR 97205', 'Cell: 503.555.0199'],
+      {
+        company: 'Harbor Analytics LLC',
+        fullname: 'Dana Whitfield',
+        title: 'Data Analyst',
+        phone: '503.555.0199',
+        address: '17 Harbor View Drive Suite 200 Portland, OR 97205',
+      },
+    ],
+    [
+      'two offices: only the first is the address',
+      ['12 Nguyen Trai, District 1', 'Ho Chi Minh City', 'Tel: 028 3822 1234', '45 Tran Phu, Hai Chau', 'Da Nang'],
+      { phone: '028 3822 1234', address: '12 Nguyen Trai, District 1 Ho Chi Minh City' },
+    ],
+    [
+      'two labelled offices one after the other: only the first',
+      ['Head office: 12 Nguyen Trai, District 1, HCMC', 'Branch: 45 Tran Phu, Hai Chau, Da Nang'],
+      { address: '12 Nguyen Trai, District 1, HCMC' },
+    ],
+    [
+      'a second house number after a finished address line is another place',
+      ['Số 12 Lê Lợi, Phường Bến Nghé, Quận 1', 'Lô 5 KCN Sóng Thần, Dĩ An'],
+      { address: 'Số 12 Lê Lợi, Phường Bến Nghé, Quận 1' },
+    ],
+    [
+      'a slogan or a list of services with commas is no address',
+      ['Phần mềm, Website, Ứng dụng', 'Tầng 3, Tòa nhà Sao Mai,', 'Số 7 Lý Thường Kiệt, Hoàn Kiếm'],
+      { address: 'Tầng 3, Tòa nhà Sao Mai, Số 7 Lý Thường Kiệt, Hoàn Kiếm' },
+    ],
+    [
+      'a Brazilian shop card: a fax and a tax number are no phone',
+      ['Auto Peças Ltda.', 'CNPJ: 12.345.678/0001-90', 'Fax (11) 3333-4444', 'Tel (11) 3333-5555', 'Rua Augusta, 1500 - Consolação - SP'],
+      { company: 'Auto Peças Ltda.', phone: '(11) 3333-5555', address: 'Rua Augusta, 1500 - Consolação - SP' },
+    ],
+  ];
+
+  it.each(layouts)('%s', (_name, lines, want) => {
+    expect(Object.entries(convert(lines))).toEqual(fieldMap(want));
+  });
+
   // every keyword with a line that it alone qualifies, so dropping any one of them shows;
   // CORPORATION and INCORPORATED are left out: every line holding them holds CORP
   const companyLines: [string, string][] = [

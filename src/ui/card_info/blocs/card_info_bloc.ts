@@ -140,7 +140,13 @@ export class CardInfoBloc extends Bloc<CardInfoEvent, CardInfoState> {
     const fields = { company: '', title: '', fullname: '', email: '', phone: '', address: '' };
     const domains = AppUtils.cardDomains(lines);
     // a lone logo word is the company only on a card that names it nowhere else
-    const named = lines.some((line) => !AppUtils.isContactLine(line) && (AppUtils.isCompanyName(line) || AppUtils.echoesDomain(line, domains)));
+    const companies = lines.filter((line) => !AppUtils.isContactLine(line) && (AppUtils.isCompanyName(line) || AppUtils.echoesDomain(line, domains)));
+    const named = companies.length > 0;
+    // a line repeating words of a company line is its logo, not a person: «SAO MAI» beside «CÔNG TY TNHH SAO MAI»
+    const partOfCompany = (line: string) => {
+      const words = fold(line.trim());
+      return words.includes(' ') && companies.some((company) => company !== line && fold(company).includes(words));
+    };
     // the first address's lines follow each other; any other line ends it, and a second office
     // (its own label, or a second house number after a finished line) never joins it
     let address: 'none' | 'open' | 'ended' = 'none';
@@ -151,7 +157,7 @@ export class CardInfoBloc extends Bloc<CardInfoEvent, CardInfoState> {
       const contact = AppUtils.isContactLine(line);
       const companyWord = !contact && AppUtils.hasCompanyWord(line);
       const titleWord = !contact && AppUtils.hasTitleWord(line);
-      if (this._storeLine(fields, line, { contact, companyWord, titleWord, domains, logo: !named })) {
+      if (this._storeLine(fields, line, { contact, companyWord, titleWord, domains, logo: !named, ofCompany: partOfCompany(line) })) {
         if (address === 'open') address = 'ended';
         continue;
       }
@@ -172,7 +178,7 @@ export class CardInfoBloc extends Bloc<CardInfoEvent, CardInfoState> {
   private _storeLine(
     fields: CardFields,
     line: string,
-    facts: { contact: boolean; companyWord: boolean; titleWord: boolean; domains: readonly string[]; logo: boolean },
+    facts: { contact: boolean; companyWord: boolean; titleWord: boolean; domains: readonly string[]; logo: boolean; ofCompany: boolean },
   ): boolean {
     const { contact, companyWord, titleWord } = facts;
     if (fields.company === '' && !contact && ((companyWord && AppUtils.isCompanyName(line)) || AppUtils.echoesDomain(line, facts.domains) || (facts.logo && AppUtils.isLogoWord(line)))) {
@@ -184,7 +190,7 @@ export class CardInfoBloc extends Bloc<CardInfoEvent, CardInfoState> {
       return true;
     }
     // a company or title line that came too late is still no name, nor is a piece of the company's name
-    const ofCompany = fields.company !== '' && fold(fields.company).includes(fold(line.trim()));
+    const ofCompany = facts.ofCompany || (fields.company !== '' && fold(fields.company).includes(fold(line.trim())));
     if (fields.fullname === '' && !contact && !companyWord && !titleWord && !ofCompany && AppUtils.isFullname(line)) {
       fields.fullname = line;
       return true;
