@@ -1,11 +1,9 @@
-import ICAL from 'ical.js';
 import { stringify } from 'csv-stringify/sync';
 
+import { contactOf } from '../../contract/contact';
+import { vcardOf } from '../../contract/vcard';
 import { cardFields } from './card_store';
 import type { StoredCard } from './card_store';
-
-// ical.js counts a folded line's chunk without the space that starts the next line; 74 keeps every line within 75 octets
-ICAL.foldLength = 74;
 
 export const csvColumns = ['id', ...cardFields, 'createdAt'] as const;
 
@@ -32,36 +30,14 @@ export async function* csvExport(cards: AsyncIterable<StoredCard>): AsyncGenerat
   }
 }
 
-/** vCard text holds no control characters but the tab; line breaks become the escaped "\n" of the format. */
-function vcardText(text: string): string {
-  return text.replace(/\r\n?/g, '\n').replace(/[\u0000-\u0008\u000B-\u001F\u007F]/g, '');
+/** One card's vCard 4.0 (RFC 6350), its recognised text as NOTE: the contact the app adds, in a file. */
+export function cardToVcard(card: StoredCard): string {
+  return vcardOf(contactOf(card), { qrCode: false });
 }
 
-/** One vCard 4.0 (RFC 6350) for one card; ical.js escapes the values and folds the lines at 75 octets. */
-export function cardToVcard(card: StoredCard): string {
-  const vcard = new ICAL.Component('vcard');
-  const add = (name: string, value: string | string[], valueType?: string, label?: string) => {
-    const property = new ICAL.Property(name);
-    if (valueType !== undefined) property.resetType(valueType);
-    if (label !== undefined) property.setParameter('label', label);
-    property.setValue(value);
-    vcard.addProperty(property);
-  };
-  const text = (field: Exclude<keyof StoredCard, 'id'>) => vcardText(card[field]);
-
-  add('version', '4.0');
-  // FN is the one property a vCard must have
-  add('fn', [text('fullname'), text('company'), text('email'), text('phone')].find((value) => value !== '') ?? '');
-  // structured values go in as lists, so a ";" in the text is escaped rather than read as a separator
-  if (card.company !== '') add('org', [text('company')]);
-  if (card.title !== '') add('title', text('title'));
-  if (card.email !== '') add('email', text('email'));
-  // a phone as printed on a card ("028 3823 1234") is text, not a tel: URI
-  if (card.phone !== '') add('tel', text('phone'), 'text');
-  // the address is one printed line: the street part of ADR, and its label
-  if (card.address !== '') add('adr', ['', '', text('address'), '', '', '', ''], undefined, text('address'));
-  if (card.data !== '') add('note', text('data'));
-  return `${vcard.toString()}\r\n`;
+/** The vCard a QR code carries: the contact's fields alone, so that the code stays small. */
+export function cardToQrVcard(card: StoredCard): string {
+  return vcardOf(contactOf(card), { qrCode: true });
 }
 
 export async function* vcardExport(cards: AsyncIterable<StoredCard>): AsyncGenerator<string> {

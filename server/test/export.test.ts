@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
 
 import { parse } from 'csv-parse/sync';
@@ -39,6 +40,46 @@ const edges = {
   title: 'Kỹ sư',
 };
 const formulaStarts = ['=', '+', '-', '@', '\t', '\r'];
+
+/** The structured name and phone type each card's vCard carries, by full name. */
+const filed: Record<string, { n: [string, string] | undefined; telType: string | undefined }> = {
+  [plain.fullname]: { n: ['Nguyễn', 'Thị Ánh Tuyết'], telType: 'work' },
+  [tricky.fullname]: { n: undefined, telType: 'cell' },
+  [edges.fullname]: { n: ['Case', 'Edge'], telType: 'cell' },
+};
+// "Người số 12": a word of digits leaves the split unsure
+const filedAs = (fullname: string) => filed[fullname] ?? { n: undefined, telType: 'work' };
+
+/** Debian's python3-vobject: a vCard reader that is not ours. Reads vCards on stdin, writes their fields as JSON. */
+const vobjectScript = `
+import json, sys, vobject
+cards = []
+for card in vobject.readComponents(sys.stdin.read()):
+    one = lambda name: card.contents.get(name, [None])[0]
+    n, tel, adr = one('n'), one('tel'), one('adr')
+    cards.append({
+        'version': one('version').value,
+        'fn': one('fn').value,
+        'n': None if n is None else [n.value.family, n.value.given],
+        'org': None if one('org') is None else one('org').value,
+        'title': None if one('title') is None else one('title').value,
+        'email': None if one('email') is None else one('email').value,
+        'tel': None if tel is None else tel.value,
+        'telType': None if tel is None else tel.params.get('TYPE', [None])[0],
+        'street': None if adr is None else adr.value.street,
+        'label': None if adr is None else adr.params['LABEL'][0],
+        'note': None if one('note') is None else one('note').value,
+    })
+print(json.dumps(cards))
+`;
+
+/** A Python with vobject: the one on the path, else Debian's own (a Python of a version manager lacks Debian's modules). */
+const vobjectPython = ['python3', '/usr/bin/python3'].find((python) => spawnSync(python, ['-c', 'import vobject']).status === 0);
+const vobjectSkip = vobjectPython === undefined ? 'python3-vobject is not installed (Debian: apt-get install -y python3-vobject): the third-party vCard reader was SKIPPED' : undefined;
+if (vobjectSkip !== undefined) {
+  if (process.env.CARD_STORE_REQUIRE_VOBJECT === '1') throw new Error(vobjectSkip);
+  console.warn(`\n${'!'.repeat(78)}\n!! ${vobjectSkip}\n${'!'.repeat(78)}\n`);
+}
 
 let postgres: PostgresServer | undefined;
 after(async () => {
@@ -168,8 +209,10 @@ for (const storeCase of stores) describe(`exports on ${storeCase.name}`, { skip:
           org: one('org')?.getFirstValue(),
           title: one('title')?.getFirstValue(),
           email: one('email')?.getFirstValue(),
+          n: one('n')?.getFirstValue(),
           tel: one('tel')?.getFirstValue(),
-          telType: one('tel')?.type,
+          telValue: one('tel')?.type,
+          telType: one('tel')?.getParameter('type'),
           adr: adr?.getFirstValue(),
           label: adr?.getParameter('label'),
           note: one('note')?.getFirstValue(),
@@ -180,11 +223,13 @@ for (const storeCase of stores) describe(`exports on ${storeCase.name}`, { skip:
         assert.deepEqual(fields(vcards[i]), {
           version: '4.0',
           fn: card.fullname,
+          n: filedAs(card.fullname).n === undefined ? undefined : [...(filedAs(card.fullname).n ?? []), '', '', ''],
           org: card.company,
           title: card.title,
           email: expectedText(card.email),
           tel: card.phone,
-          telType: 'text',
+          telValue: 'text',
+          telType: filedAs(card.fullname).telType,
           adr: ['', '', expectedText(card.address), '', '', '', ''],
           label: expectedText(card.address),
           note: expectedText(card.data),
@@ -199,6 +244,35 @@ for (const storeCase of stores) describe(`exports on ${storeCase.name}`, { skip:
       assert.ok(unfolded.includes('NOTE:delhere\r\n'), 'the DEL dropped');
       assert.ok(unfolded.includes('EMAIL:\\ncr@example.com\r\n'), 'a leading CR becomes an escaped line break');
       assert.ok(unfolded.includes('TITLE:Trưởng phòng (combining: Trưo\u031B\u0300ng)\r\n'), 'combining marks kept as sent');
+      assert.ok(unfolded.includes(`\r\nN:Nguyễn;Thị Ánh Tuyết;;;\r\n`), 'a Vietnamese name, family name first');
+      assert.ok(unfolded.includes('\r\nTEL;VALUE=text;TYPE=work:028 3823 1234\r\n'), 'a fixed line');
+    });
+
+    it('writes vCards that a third-party reader parses back to every card', { skip: vobjectSkip }, async () => {
+      const text = (await read('/export.vcf')).text;
+      const reader = spawnSync(vobjectPython ?? 'python3', ['-c', vobjectScript], { input: text, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+      assert.equal(reader.status, 0, reader.stderr);
+      const parsed = JSON.parse(reader.stdout) as Record<string, unknown>[];
+      const cards = await list();
+      assert.equal(parsed.length, cards.length);
+      const plainText = (value: string) => value.replace(/\r\n?/g, '\n').replace(/[\u0007\u007F]/g, '');
+      // the reader leaves a parameter's RFC 6868 escapes as they are
+      const caretEscaped = (value: string) => value.replace(/\^/g, '^^').replace(/\n/g, '^n').replace(/"/g, "^'");
+      for (const [i, card] of cards.entries()) {
+        assert.deepEqual(parsed[i], {
+          version: '4.0',
+          fn: card.fullname,
+          n: filedAs(card.fullname).n ?? null,
+          org: [card.company],
+          title: card.title,
+          email: plainText(card.email),
+          tel: card.phone,
+          telType: filedAs(card.fullname).telType ?? null,
+          street: plainText(card.address),
+          label: caretEscaped(plainText(card.address)),
+          note: plainText(card.data),
+        }, card.fullname);
+      }
     });
   });
 });
