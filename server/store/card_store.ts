@@ -15,7 +15,7 @@ export function cardOf(record: CardRecord): CardRecord {
 export type CardPage = { after?: number; limit?: number };
 
 /** The columns every store's card table must have. */
-export const cardColumns = ['id', ...cardFields, 'created_at', 'idempotency_key'] as const;
+export const cardColumns = ['id', ...cardFields, 'created_at', 'idempotency_key', 'edited_at'] as const;
 
 export type CardStore = {
   /**
@@ -29,7 +29,7 @@ export type CardStore = {
   ready: Promise<void>;
   /** Rejects with a StoreUnavailableError while the store cannot serve; cheap enough for a health probe. */
   check(): Promise<void>;
-  /** Search, duplicates and deleting, for the team's card book. */
+  /** Search, duplicates, editing and deleting, for the team's card book. */
   book: CardBook;
   /** Commits what is waiting, then lets go of the database; rejects if what it wrote may not be whole on disk. */
   close(): Promise<void>;

@@ -1,12 +1,12 @@
 import { Client, Pool } from 'pg';
 import type { ClientConfig } from 'pg';
 
-import { postgresBook, postgresBookSchema } from './book/postgres_book';
-import { IdempotencyConflictError, StoreUnavailableError, UnstorableCardError } from './card_errors';
+import { postgresBook, postgresBookEditSchema, postgresBookSchema, refuseNul } from './book/postgres_book';
+import { IdempotencyConflictError, StoreUnavailableError } from './card_errors';
 import { cardColumns, cardFields, cardOf, sameCard } from './card_store';
 import type { CardPage, CardRecord, CardStore, StoredCard } from './card_store';
 
-type CardRow = CardRecord & { id: string; created_at: Date };
+type CardRow = CardRecord & { id: string; created_at: Date; edited_at?: Date | null };
 
 /** The schema, one step per entry, applied in order and once each; card_store_migrations records the steps done. */
 export const postgresMigrations: readonly string[] = [
@@ -24,6 +24,7 @@ export const postgresMigrations: readonly string[] = [
   // a retried save carries the key of the first; NULL for saves without one, which never collide
   'ALTER TABLE name_cards ADD COLUMN idempotency_key text UNIQUE',
   postgresBookSchema,
+  postgresBookEditSchema,
 ];
 
 /** The columns of the first step: a table with these and no migration records is one of ours from before them. */
@@ -126,7 +127,7 @@ export function insertStatement(card: CardRecord, idempotencyKey?: string): { te
 }
 
 const selectSql = `SELECT ${columns} FROM name_cards WHERE id > $1 ORDER BY id LIMIT $2`;
-const byKeySql = `SELECT ${columns} FROM name_cards WHERE idempotency_key = $1`;
+const byKeySql = `SELECT ${columns}, edited_at FROM name_cards WHERE idempotency_key = $1`;
 const probeSql = `SELECT ${cardColumns.join(', ')} FROM name_cards LIMIT 0`;
 
 const toCard = (row: CardRow): StoredCard => ({ id: Number(row.id), ...cardOf(row), createdAt: row.created_at.toISOString() });
@@ -207,9 +208,7 @@ export function openPostgresStore(url: string, timeouts: PostgresTimeouts = defa
   return {
     ready,
     async save(card, idempotencyKey) {
-      const withNul = cardFields.find((field) => card[field].includes('\u0000'));
-      // PostgreSQL text cannot hold U+0000
-      if (withNul !== undefined) throw new UnstorableCardError(`"${withNul}" holds a NUL character, which the card store cannot keep`);
+      refuseNul(card, cardFields);
       serving();
       const { text, values } = insertStatement(card, idempotencyKey);
       const { rows } = await pool.query<CardRow>(text, values);
@@ -217,7 +216,9 @@ export function openPostgresStore(url: string, timeouts: PostgresTimeouts = defa
       // the key was saved before (an insert without a key always returns its row)
       const earlier = await pool.query<CardRow>(byKeySql, [idempotencyKey]);
       if (earlier.rows.length === 0) throw new Error('the card store kept no card for a key it refused');
-      if (!sameCard(earlier.rows[0], card)) throw new IdempotencyConflictError('This Idempotency-Key was already used for another card');
+      // a card corrected in the book since no longer shows what was sent: its key alone decides
+      const edited = earlier.rows[0].edited_at !== null && earlier.rows[0].edited_at !== undefined;
+      if (!edited && !sameCard(earlier.rows[0], card)) throw new IdempotencyConflictError('This Idempotency-Key was already used for another card');
       return toCard(earlier.rows[0]);
     },
     async list(page: CardPage = {}) {

@@ -3,9 +3,10 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { registerBookFunctions, sqliteBook, sqliteBookSchema } from './book/sqlite_book';
+import { cardOfRow } from './book/card_book';
+import { registerBookFunctions, sqliteBook, sqliteBookEditSchema, sqliteBookSchema } from './book/sqlite_book';
 import { IdempotencyConflictError, StoreUnavailableError } from './card_errors';
-import { cardColumns, cardOf } from './card_store';
+import { cardColumns, cardFields, cardOf } from './card_store';
 import type { CardPage, CardStore, StoredCard } from './card_store';
 import { startSqliteWriter } from './sqlite_writer';
 import { checkpointSqlite, configureSqlite, toCard } from './sqlite_writes';
@@ -29,6 +30,7 @@ export const sqliteMigrations: readonly string[] = [
   `ALTER TABLE name_cards ADD COLUMN idempotency_key TEXT;
    CREATE UNIQUE INDEX name_cards_idempotency_key ON name_cards (idempotency_key)`,
   sqliteBookSchema,
+  sqliteBookEditSchema,
 ];
 
 /** Applies the steps not yet done, all in one transaction: a step that fails leaves the file as it was. */
@@ -53,7 +55,7 @@ function verify(db: Database.Database): void {
 }
 
 /** The first step's columns: a table without one of them cannot take the later steps. */
-const firstStepColumns = cardColumns.filter((column) => column !== 'idempotency_key');
+const firstStepColumns = ['id', ...cardFields, 'created_at'];
 
 function verifyColumns(db: Database.Database, columns: readonly string[]): void {
   const present = new Set((db.pragma('table_info(name_cards)') as { name: string }[]).map((column) => column.name));
@@ -242,7 +244,21 @@ export function openSqliteStore(file: string): CardStore & { pragma(name: string
     },
     pragma: (name) => db.pragma(name, { simple: true }),
     writerPragma: (name) => writer.pragma(name),
-    book: sqliteBook(db, (id) => writer.delete(id)),
+    // like a save, a change is not acknowledged when it may have gone into a file swapped meanwhile
+    book: sqliteBook(db, {
+      remove: async (id) => {
+        intact();
+        const removed = await writer.delete(id);
+        intact();
+        return removed;
+      },
+      update: async (id, edit) => {
+        intact();
+        const row = await writer.update(id, edit, new Date().toISOString());
+        intact();
+        return row === undefined ? undefined : cardOfRow(row);
+      },
+    }),
     close() {
       closing ??= (async () => {
         closed = true;

@@ -4,15 +4,17 @@ import type Database from 'better-sqlite3';
 
 import { assertNever } from '../../src/common/assert_never';
 import { startTsThread } from '../ts_thread';
+import type { CardEdit } from './book/card_book';
 import { StoreUnavailableError } from './card_errors';
-import type { PendingSave, SaveOutcome } from './sqlite_writes';
-import { checkpointSqlite, sqliteWrites } from './sqlite_writes';
+import type { CardRow, PendingSave, SaveOutcome } from './sqlite_writes';
+import { checkpointSqlite, sqliteEdits, sqliteWrites } from './sqlite_writes';
 
 /** What the writing thread is asked, one at a time and in order. */
 export type WriterTask =
   | { kind: 'open'; file: string }
   | { kind: 'commit'; batch: PendingSave[]; createdAt: string }
   | { kind: 'delete'; id: number }
+  | { kind: 'update'; id: number; edit: CardEdit; editedAt: string }
   | { kind: 'checkpoint' }
   | { kind: 'pragma'; name: string }
   | { kind: 'close' };
@@ -21,6 +23,7 @@ export type WriterReply = {
   id: number;
   outcomes?: SaveOutcome[];
   deleted?: boolean;
+  updated?: CardRow;
   value?: unknown;
   error?: { message: string; code?: string };
 };
@@ -29,6 +32,8 @@ export type WriterReply = {
 export type SqliteWriter = {
   commit(batch: PendingSave[], createdAt: string): Promise<SaveOutcome[]>;
   delete(id: number): Promise<boolean>;
+  /** The card's row as it now is; undefined when there is no such card. */
+  update(id: number, edit: CardEdit, editedAt: string): Promise<CardRow | undefined>;
   checkpoint(): Promise<void>;
   /** A setting of the connection that writes. */
   pragma(name: string): Promise<unknown>;
@@ -56,6 +61,7 @@ export function startSqliteWriter(file: string, db: Database.Database): SqliteWr
   let mode: 'starting' | 'thread' | 'local' = 'starting';
 
   let writeLocally: ReturnType<typeof sqliteWrites> | undefined;
+  let editLocally: ReturnType<typeof sqliteEdits> | undefined;
   const runLocally = (task: WriterTask): Omit<WriterReply, 'id'> => {
     switch (task.kind) {
       case 'open':
@@ -66,6 +72,9 @@ export function startSqliteWriter(file: string, db: Database.Database): SqliteWr
         return { outcomes: writeLocally(task.batch, task.createdAt) };
       case 'delete':
         return { deleted: db.prepare<[number]>('DELETE FROM name_cards WHERE id = ?').run(task.id).changes > 0 };
+      case 'update':
+        editLocally ??= sqliteEdits(db);
+        return { updated: editLocally(task.id, task.edit, task.editedAt) };
       case 'checkpoint':
         checkpointSqlite(db);
         return {};
@@ -143,6 +152,7 @@ export function startSqliteWriter(file: string, db: Database.Database): SqliteWr
   return {
     commit: (batch, createdAt) => submit({ kind: 'commit', batch, createdAt }).then((reply) => reply.outcomes ?? []),
     delete: (id) => submit({ kind: 'delete', id }).then((reply) => reply.deleted === true),
+    update: (id, edit, editedAt) => submit({ kind: 'update', id, edit, editedAt }).then((reply) => reply.updated),
     checkpoint: () => submit({ kind: 'checkpoint' }).then(() => undefined),
     pragma: (name) => submit({ kind: 'pragma', name }).then((reply) => reply.value),
     async close() {

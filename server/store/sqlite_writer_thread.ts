@@ -6,7 +6,7 @@ import { assertNever } from '../../src/common/assert_never';
 
 import { registerBookFunctions } from './book/sqlite_book';
 import type { WriterReply, WriterTask } from './sqlite_writer';
-import { checkpointSqlite, configureSqlite, sqliteWrites } from './sqlite_writes';
+import { checkpointSqlite, configureSqlite, sqliteEdits, sqliteWrites } from './sqlite_writes';
 
 // the card file's writing connection: a commit's sync to disk blocks this thread, not the event loop
 const port = parentPort;
@@ -14,11 +14,14 @@ if (port === null) throw new Error('the card store writer runs as a worker threa
 
 let db: Database.Database | undefined;
 let write: ReturnType<typeof sqliteWrites> | undefined;
+let edit: ReturnType<typeof sqliteEdits> | undefined;
 let remove: Database.Statement<[number]> | undefined;
 
 const open = () => {
-  if (db === undefined || write === undefined || remove === undefined) throw new Error('the card store writer has no open file');
-  return { db, write, remove };
+  if (db === undefined || write === undefined || edit === undefined || remove === undefined) {
+    throw new Error('the card store writer has no open file');
+  }
+  return { db, write, edit, remove };
 };
 
 function answer(task: WriterTask): Omit<WriterReply, 'id'> {
@@ -31,6 +34,7 @@ function answer(task: WriterTask): Omit<WriterReply, 'id'> {
         // the search index's triggers call these on every insert and delete
         registerBookFunctions(opened);
         write = sqliteWrites(opened);
+        edit = sqliteEdits(opened);
         remove = opened.prepare<[number]>('DELETE FROM name_cards WHERE id = ?');
       } catch (error) {
         opened.close();
@@ -43,6 +47,8 @@ function answer(task: WriterTask): Omit<WriterReply, 'id'> {
       return { outcomes: open().write(task.batch, task.createdAt) };
     case 'delete':
       return { deleted: open().remove.run(task.id).changes > 0 };
+    case 'update':
+      return { updated: open().edit(task.id, task.edit, task.editedAt) };
     case 'checkpoint':
       checkpointSqlite(open().db);
       return {};

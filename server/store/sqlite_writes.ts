@@ -1,9 +1,10 @@
 import type Database from 'better-sqlite3';
 
+import type { CardEdit } from './book/card_book';
 import { cardOf, sameCard } from './card_store';
 import type { CardRecord, StoredCard } from './card_store';
 
-export type CardRow = CardRecord & { id: number; created_at: string };
+export type CardRow = CardRecord & { id: number; created_at: string; edited_at: string | null };
 
 /** One save as it waits for a commit. */
 export type PendingSave = { card: CardRecord; key: string | undefined };
@@ -25,7 +26,9 @@ export function sqliteWrites(db: Database.Database): (batch: readonly PendingSav
     batch.map(({ card, key }): SaveOutcome => {
       const earlier = key === undefined ? undefined : byKey.get(key);
       if (earlier !== undefined) {
-        return sameCard(earlier, card) ? { saved: toCard(earlier) } : { conflict: 'This Idempotency-Key was already used for another card' };
+        // a card corrected in the book since no longer shows what was sent: its key alone decides
+        const same = earlier.edited_at !== null || sameCard(earlier, card);
+        return same ? { saved: toCard(earlier) } : { conflict: 'This Idempotency-Key was already used for another card' };
       }
       const row = insert.get({ ...cardOf(card), createdAt, key: key ?? null });
       if (row === undefined) throw new Error('the card store returned no row for a save');
@@ -34,6 +37,27 @@ export function sqliteWrites(db: Database.Database): (batch: readonly PendingSav
   );
   // IMMEDIATE: the write lock is taken at the start, so a busy file waits before any work instead of failing halfway
   return (batch, createdAt) => insertAll.immediate(batch, createdAt);
+}
+
+/** One card's six fields replaced and its edit time set, in one statement; undefined when there is no such card. */
+export function sqliteEdits(db: Database.Database): (id: number, edit: CardEdit, editedAt: string) => CardRow | undefined {
+  const update = db.prepare<CardEdit & { id: number; editedAt: string }, CardRow>(`
+    UPDATE name_cards SET company = @company, fullname = @fullname, title = @title, email = @email, phone = @phone,
+      address = @address, edited_at = @editedAt
+    WHERE id = @id
+    RETURNING *
+  `);
+  return (id, edit, editedAt) =>
+    update.get({
+      id,
+      editedAt,
+      company: edit.company,
+      fullname: edit.fullname,
+      title: edit.title,
+      email: edit.email,
+      phone: edit.phone,
+      address: edit.address,
+    });
 }
 
 /** Folds the write-ahead log back into the file. A reader elsewhere may keep part of the log (busy): no failure. */

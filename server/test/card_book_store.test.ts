@@ -7,9 +7,11 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { Client } from 'pg';
 
+import type { CardEdit } from '../store/book/card_book';
+import { registerBookFunctions } from '../store/book/sqlite_book';
 import type { CardRecord, CardStore } from '../store/card_store';
 import { openPostgresStore, postgresMigrations } from '../store/postgres_store';
-import { openSqliteStore, sqliteMigrations } from '../store/sqlite_store';
+import { migrateSqlite, openSqliteStore, sqliteMigrations } from '../store/sqlite_store';
 import { postgresSkip, startPostgres } from './postgres_server';
 import type { PostgresServer } from './postgres_server';
 
@@ -48,8 +50,8 @@ type StoreCase = {
   name: string;
   skip?: string;
   open(): Promise<CardStore>;
-  /** A store whose database already holds `cards` from before the book's schema step, opened by this server. */
-  openOld(cards: CardRecord[]): Promise<CardStore>;
+  /** A store whose database holds `cards` saved when it had only its first `steps` schema steps, opened by this server. */
+  openOld(cards: CardRecord[], steps?: number): Promise<CardStore>;
 };
 
 const columns = ['company', 'fullname', 'email', 'phone', 'address', 'data', 'title'] as const;
@@ -58,15 +60,16 @@ const stores: StoreCase[] = [
   {
     name: 'SQLite',
     open: async () => openSqliteStore(path.join(folder, `book-${++files}.sqlite`)),
-    async openOld(cards) {
+    async openOld(cards, steps = 1) {
       const file = path.join(folder, `old-${++files}.sqlite`);
       const old = new Database(file);
-      old.exec(sqliteMigrations[0]);
+      // the book's triggers call these
+      registerBookFunctions(old);
+      migrateSqlite(old, sqliteMigrations.slice(0, steps));
       const insert = old.prepare(
         `INSERT INTO name_cards (${columns.join(', ')}, created_at) VALUES (${columns.map((c) => `@${c}`).join(', ')}, '2024-01-01T00:00:00.000Z')`,
       );
       for (const one of cards) insert.run(one);
-      old.pragma('user_version = 1');
       old.close();
       return openSqliteStore(file);
     },
@@ -80,15 +83,18 @@ const stores: StoreCase[] = [
       await store.ready;
       return store;
     },
-    async openOld(cards) {
+    async openOld(cards, steps = 1) {
       postgres ??= await startPostgres();
       const url = await postgres.newDatabase();
       const client = new Client({ connectionString: url });
       await client.connect();
       try {
-        await client.query(postgresMigrations[0]);
+        // the steps as a server of that time applied them, each with its record
         await client.query('CREATE TABLE card_store_migrations (version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())');
-        await client.query('INSERT INTO card_store_migrations (version) VALUES (1)');
+        for (const [i, step] of postgresMigrations.slice(0, steps).entries()) {
+          await client.query(step);
+          await client.query('INSERT INTO card_store_migrations (version) VALUES ($1)', [i + 1]);
+        }
         for (const one of cards) {
           await client.query(`INSERT INTO name_cards (${columns.join(', ')}) VALUES ($1, $2, $3, $4, $5, $6, $7)`, columns.map((c) => one[c]));
         }
@@ -254,6 +260,80 @@ for (const storeCase of stores) describe(`card book on ${storeCase.name}`, { ski
       assert.equal((await store.book.alsoSaved([found.id])).get(found.id)?.length, 1);
       const saved = await store.save(card({ fullname: 'Mới Lưu' }));
       assert.deepEqual((await store.book.find({ search: 'moi luu', limit: 50 })).map((one) => one.id), [saved.id]);
+    } finally {
+      await store.close();
+    }
+  });
+
+  describe('edits', () => {
+    let store: CardStore;
+    const six = (one: CardRecord): CardEdit => ({
+      fullname: one.fullname,
+      company: one.company,
+      title: one.title,
+      email: one.email,
+      phone: one.phone,
+      address: one.address,
+    });
+    const ids = async (search: string) => (await store.book.find({ search, limit: 50 })).map((one) => one.id);
+    const twins = async (id: number) => ((await store.book.alsoSaved([id])).get(id) ?? []).map((other) => other.id);
+    before(async () => {
+      store = await storeCase.open();
+    });
+    after(() => store.close());
+
+    it('replaces the six fields, keeps the id, the recognised text and the save time, and marks the card edited', async () => {
+      const saved = await store.save(an);
+      const edited = await store.book.update(saved.id, { ...six(an), company: 'Công ty Mới', title: 'Phó giám đốc' });
+      assert.ok(edited?.editedAt !== undefined);
+      assert.ok(edited.editedAt >= saved.createdAt);
+      assert.deepEqual(edited, { ...saved, company: 'Công ty Mới', title: 'Phó giám đốc', editedAt: edited.editedAt });
+      assert.deepEqual(await store.book.get(saved.id), edited);
+      assert.deepEqual((await store.list()).find((one) => one.id === saved.id), { ...saved, company: 'Công ty Mới', title: 'Phó giám đốc' });
+      assert.equal((await store.book.get((await store.save(binh)).id))?.editedAt, undefined, 'a card never edited has no edit time');
+      assert.equal(await store.book.update(999_999, six(an)), undefined, 'no such card');
+    });
+
+    it('moves the card in the search and in the duplicate marks', async () => {
+      const first = await store.save(card({ fullname: 'Đặng Văn Khoa', company: 'Sông Hồng', phone: '0911 222 333' }));
+      const other = await store.save(card({ fullname: 'Võ Thị Mai', company: 'Biển Xanh', phone: '0988 777 666' }));
+      assert.deepEqual(await twins(first.id), []);
+
+      await store.book.update(first.id, { ...six(first), company: 'Biển Đông', phone: '(0988) 777-666' });
+      assert.deepEqual(await ids('bien dong'), [first.id]);
+      assert.deepEqual(await ids('song hong'), []);
+      assert.deepEqual(await ids('0988777666'), [other.id, first.id]);
+      assert.deepEqual(await twins(first.id), [other.id], 'the same phone digits as another card now');
+      assert.deepEqual(await twins(other.id), [first.id]);
+      assert.deepEqual((await store.book.find({ duplicates: true, search: 'bien', limit: 50 })).map((one) => one.id), [other.id, first.id]);
+
+      await store.book.update(other.id, { ...six(other), phone: '0977 000 111' });
+      assert.deepEqual(await twins(first.id), []);
+      assert.deepEqual((await store.book.find({ duplicates: true, search: 'bien', limit: 50 })).map((one) => one.id), []);
+    });
+
+    it('answers a save retried with its key after the card was edited with the card, not a conflict', async () => {
+      const saved = await store.save(card({ fullname: 'Retried Save' }), 'retry-after-edit');
+      await store.book.update(saved.id, { ...six(saved), fullname: 'Corrected Name' });
+      const retried = await store.save(card({ fullname: 'Retried Save' }), 'retry-after-edit');
+      assert.equal(retried.id, saved.id);
+      assert.equal(retried.fullname, 'Corrected Name');
+      const untouched = await store.save(card({ fullname: 'Never Edited' }), 'never-edited');
+      await assert.rejects(store.save(card({ fullname: 'Another Card' }), 'never-edited'), /already used for another card/);
+      assert.equal((await store.list()).filter((one) => one.id === untouched.id).length, 1);
+    });
+  });
+
+  it('opens a store from before edits with its cards, and edits them', async () => {
+    const store = await storeCase.openOld([an, binh], 3);
+    try {
+      const [found] = await store.book.find({ search: 'nguyen van an', limit: 50 });
+      assert.equal(found?.fullname, an.fullname);
+      assert.equal(found.editedAt, undefined);
+      const edited = await store.book.update(found.id, { ...found, email: binh.email });
+      assert.equal(edited?.data, an.data);
+      assert.deepEqual((await store.book.alsoSaved([found.id])).get(found.id)?.length, 1, 'the edit shares an e-mail with the other card');
+      assert.equal((await store.list()).length, 2);
     } finally {
       await store.close();
     }

@@ -13,21 +13,32 @@ export type BookQuery = {
 /** Another saving of the same card. */
 export type SavedAlso = { id: number; createdAt: string };
 
+/** The six fields an admin may correct; the recognised text stays as it was scanned. */
+export const editableFields = ['fullname', 'company', 'title', 'email', 'phone', 'address'] as const;
+export type CardEdit = Pick<CardRecord, (typeof editableFields)[number]>;
+
+/** A card as the book shows it: when it was last corrected, if ever. */
+export type BookCard = StoredCard & { editedAt?: string };
+
 /** What the card book reads and changes in a store. */
 export type CardBook = {
-  find(query: BookQuery): Promise<StoredCard[]>;
-  get(id: number): Promise<StoredCard | undefined>;
+  find(query: BookQuery): Promise<BookCard[]>;
+  get(id: number): Promise<BookCard | undefined>;
   /** For each of the cards, the other cards that look like the same one, newest first. */
   alsoSaved(ids: readonly number[]): Promise<Map<number, SavedAlso[]>>;
   /** False when there was no such card. */
   delete(id: number): Promise<boolean>;
+  /** Replaces the six fields and marks the card edited; id and recognised text stay. Undefined when there was no such card. */
+  update(id: number, edit: CardEdit): Promise<BookCard | undefined>;
 };
 
 /** A row of name_cards as both stores read it. */
-export type BookRow = CardRecord & { id: number | string; created_at: string | Date };
+export type BookRow = CardRecord & { id: number | string; created_at: string | Date; edited_at: string | Date | null };
 
-export function cardOfRow(row: BookRow): StoredCard {
-  return {
+const isoOf = (time: string | Date) => (time instanceof Date ? time.toISOString() : time);
+
+export function cardOfRow(row: BookRow): BookCard {
+  const card: BookCard = {
     id: Number(row.id),
     company: row.company,
     fullname: row.fullname,
@@ -36,8 +47,10 @@ export function cardOfRow(row: BookRow): StoredCard {
     address: row.address,
     data: row.data,
     title: row.title,
-    createdAt: row.created_at instanceof Date ? row.created_at.toISOString() : row.created_at,
+    createdAt: isoOf(row.created_at),
   };
+  if (row.edited_at !== null) card.editedAt = isoOf(row.edited_at);
+  return card;
 }
 
 /** Keeps the first `most` of each card's matches; the rows arrive newest first. */
@@ -48,7 +61,7 @@ export function groupSavedAlso(rows: { of: number | string; id: number | string;
     const group = groups.get(of) ?? [];
     const id = Number(row.id);
     if (group.length < most && !group.some((other) => other.id === id)) {
-      group.push({ id, createdAt: row.created_at instanceof Date ? row.created_at.toISOString() : row.created_at });
+      group.push({ id, createdAt: isoOf(row.created_at) });
     }
     groups.set(of, group);
   }

@@ -1,7 +1,8 @@
 import type { Pool } from 'pg';
 
-import { cardOfRow, groupSavedAlso } from './card_book';
-import type { BookQuery, BookRow, CardBook } from './card_book';
+import { UnstorableCardError } from '../card_errors';
+import { cardOfRow, editableFields, groupSavedAlso } from './card_book';
+import type { BookQuery, BookRow, CardBook, CardEdit } from './card_book';
 import { foldLettersSql, foldTextSql, minPhoneDigits, searchWords } from './fold';
 
 const six = ['fullname', 'company', 'title', 'email', 'phone', 'address'].join(" || ' ' || ");
@@ -27,7 +28,10 @@ export const postgresBookSchema = `
   CREATE INDEX name_cards_name_key ON name_cards (name_key) WHERE name_key <> '';
 `;
 
-const columns = 'c.id, c.company, c.fullname, c.email, c.phone, c.address, c.data, c.title, c.created_at';
+/** Cards an admin corrected: when. A column without a default is added without rewriting the table. */
+export const postgresBookEditSchema = 'ALTER TABLE name_cards ADD COLUMN edited_at timestamptz';
+
+const columns = 'c.id, c.company, c.fullname, c.email, c.phone, c.address, c.data, c.title, c.created_at, c.edited_at';
 const keyNames = ['email_key', 'phone_key', 'name_key'] as const;
 
 /*
@@ -45,6 +49,16 @@ const twinsSql = `SELECT * FROM (${keyNames
       WHERE c.id = ANY($1::bigint[]) AND c.${key} <> ''`,
   )
   .join(' UNION ')}) twins ORDER BY id DESC`;
+
+// the generated search vector and keys follow the new texts in the same statement
+const updateSql = `UPDATE name_cards c SET ${editableFields.map((field, i) => `${field} = $${i + 2}`).join(', ')},
+  edited_at = clock_timestamp() WHERE c.id = $1 RETURNING ${columns}`;
+
+/** PostgreSQL text cannot hold U+0000; refused as a save refuses it. */
+export function refuseNul(card: Partial<Record<string, string>>, fields: readonly string[]): void {
+  const withNul = fields.find((field) => card[field]?.includes('\u0000') === true);
+  if (withNul !== undefined) throw new UnstorableCardError(`"${withNul}" holds a NUL character, which the card store cannot keep`);
+}
 
 /** A tsquery of words that each begin a word; the words hold only letters, digits and marks. */
 function tsqueryOf(words: string[]): string {
@@ -80,6 +94,11 @@ export function postgresBook(pool: Pool): CardBook {
     async delete(id) {
       const { rowCount } = await pool.query('DELETE FROM name_cards WHERE id = $1', [id]);
       return (rowCount ?? 0) > 0;
+    },
+    async update(id, edit: CardEdit) {
+      refuseNul(edit, editableFields);
+      const { rows } = await pool.query<BookRow>(updateSql, [id, ...editableFields.map((field) => edit[field])]);
+      return rows.length === 0 ? undefined : cardOfRow(rows[0]);
     },
   };
 }

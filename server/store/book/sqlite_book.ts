@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { cardOfRow, groupSavedAlso } from './card_book';
-import type { BookQuery, BookRow, CardBook } from './card_book';
+import type { BookCard, BookQuery, BookRow, CardBook, CardEdit } from './card_book';
 import { emailKey, nameKey, phoneKey, searchText, searchWords } from './fold';
 
 /**
@@ -53,7 +53,20 @@ export const sqliteBookSchema = `
   INSERT INTO card_keys (card_id, email_key, phone_key, name_key) SELECT id, ${keysOf.replaceAll('new.', '')} FROM name_cards;
 `;
 
-const columns = 'c.id, c.company, c.fullname, c.email, c.phone, c.address, c.data, c.title, c.created_at';
+/**
+ * Cards an admin corrected: when, and the index and keys kept up to date by a trigger. Adding a
+ * column without a default leaves the rows as they are, so a file of any size takes the step at once.
+ */
+export const sqliteBookEditSchema = `
+  ALTER TABLE name_cards ADD COLUMN edited_at TEXT;
+  CREATE TRIGGER card_book_update AFTER UPDATE OF company, fullname, title, email, phone, address ON name_cards BEGIN
+    UPDATE card_search SET text = ${searchOf} WHERE rowid = new.id;
+    UPDATE card_keys SET email_key = card_email_key(new.email), phone_key = card_phone_key(new.phone),
+      name_key = card_name_key(new.fullname, new.company) WHERE card_id = new.id;
+  END;
+`;
+
+const columns = 'c.id, c.company, c.fullname, c.email, c.phone, c.address, c.data, c.title, c.created_at, c.edited_at';
 const keyNames = ['email_key', 'phone_key', 'name_key'] as const;
 
 /*
@@ -72,8 +85,14 @@ function matchOf(words: string[]): string {
   return words.map((word) => `"${word}"*`).join(' ');
 }
 
-/** Reads through `db`; deleting through `remove`, the store's writing connection. */
-export function sqliteBook(db: Database.Database, remove: (id: number) => Promise<boolean>): CardBook {
+/** What the book changes, through the store's writing connection. */
+export type SqliteBookWrites = {
+  remove(id: number): Promise<boolean>;
+  update(id: number, edit: CardEdit): Promise<BookCard | undefined>;
+};
+
+/** Reads through `db`; deleting and editing through `writes`, the store's writing connection. */
+export function sqliteBook(db: Database.Database, writes: SqliteBookWrites): CardBook {
   const statements = new Map<string, Database.Statement>();
   const prepared = (sql: string) => {
     let statement = statements.get(sql);
@@ -121,6 +140,7 @@ export function sqliteBook(db: Database.Database, remove: (id: number) => Promis
       const rows = prepared(twinsSql).all(list, list, list) as { of: number; id: number; created_at: string }[];
       return Promise.resolve(groupSavedAlso(rows));
     },
-    delete: remove,
+    delete: (id) => writes.remove(id),
+    update: (id, edit) => writes.update(id, edit),
   };
 }
