@@ -143,14 +143,53 @@ for (const storeCase of storeCases()) describe(`card book pages on ${storeCase.n
     }
   });
 
-  it('gives a QR code of the vCard, or says why not when the card is too long for one', async () => {
-    const short = await get(`${server.url}/cards/${await save({ fullname: 'Short Card' })}`, reader);
-    assert.match(short.text, /<figure class="qr"[^>]*><svg /);
-    const long = await get(`${server.url}/cards/${await save({ fullname: 'Long Card', data: 'Dòng chữ dài. '.repeat(300) })}`, reader);
+  it('gives a QR code of the contact, small whatever the recognised text, or says why not when the fields are too long for one', async () => {
+    /** The code's version, from its size in modules: 17 + 4 a version, and a margin of 4 around it. */
+    const qrVersion = (page: Page) => {
+      const size = Number(/<figure class="qr"[^>]*><svg [^>]*viewBox="0 0 (\d+) \1"/.exec(page.text)?.[1]);
+      return (size - 8 - 17) / 4;
+    };
+    const vietnamese = {
+      fullname: 'Nguyễn Thị Ánh Tuyết',
+      company: 'CÔNG TY TNHH THƯƠNG MẠI ÁNH DƯƠNG',
+      title: 'Giám đốc kinh doanh',
+      email: 'tuyet.nguyen@anhduong.example',
+      phone: '0909 123 456',
+      address: '12 Lê Lợi, Phường Bến Nghé, Quận 1, TP. Hồ Chí Minh',
+    };
+    for (const [name, card] of [
+      ['a short card', { fullname: 'Short Card' }],
+      ['a Vietnamese card', vietnamese],
+      ['a Vietnamese card with a long recognised text', { ...vietnamese, data: 'Dòng chữ dài. '.repeat(300) }],
+    ] as const) {
+      const page = await get(`${server.url}/cards/${await save(card)}`, reader);
+      assert.match(page.text, /<figure class="qr"[^>]*><svg /, name);
+      assert.ok(qrVersion(page) >= 1 && qrVersion(page) <= 12, `${name}: version ${qrVersion(page)}`);
+    }
+    const long = await get(`${server.url}/cards/${await save({ fullname: 'Long Card', address: 'Dòng chữ dài. '.repeat(300) })}`, reader);
     assert.equal(long.status, 200);
     assert.doesNotMatch(long.text, /<svg/);
     assert.match(long.text, /too much text for a QR code/);
     assert.match(long.text, /Download vCard/);
+  });
+
+  it('links the phone with tel: (digits and + only) and the e-mail with mailto:, both escaped', async () => {
+    const cases: [string, Partial<typeof blank>, string | undefined, string | undefined][] = [
+      ['a Vietnamese fixed line', { phone: '028 3823 1234', email: 'an@anhduong.example' }, 'tel:+842838231234', 'mailto:an@anhduong.example'],
+      ['a mobile with a label', { phone: 'Tel: (+84) 909 123 456', email: ' binh@saomai.example ' }, 'tel:+84909123456', 'mailto:binh@saomai.example'],
+      ['two numbers: the first one', { phone: '0903 111 222 / 028 3823 1234' }, 'tel:+84903111222', undefined],
+      ['digits no plan knows', { phone: '+99 12-34' }, 'tel:+991234', undefined],
+      ['markup', { phone: '<b>0909</b>" onclick="x', email: '"><img/src=x>@x.example' }, 'tel:0909', 'mailto:%22%3E%3Cimg%2Fsrc%3Dx%3E@x.example'],
+      ['a header after the address', { email: 'a@b.example?cc=x&body=hi' }, undefined, 'mailto:a@b.example%3Fcc%3Dx%26body%3Dhi'],
+      ['no address at all', { phone: '12', email: 'an@ two@example.com' }, undefined, undefined],
+    ];
+    for (const [name, card, tel, mailto] of cases) {
+      const page = await get(`${server.url}/cards/${await save({ fullname: name, ...card })}`, reader);
+      const href = (field: string) => new RegExp(`<dd class="${field}"><a href="([^"]*)">`).exec(page.text)?.[1].replace(/&amp;/g, '&');
+      assert.equal(href('phone'), tel, `${name}: phone`);
+      assert.equal(href('email'), mailto, `${name}: e-mail`);
+      assert.doesNotMatch(page.text, /<b>|<img|" onclick/, `${name}: escaped`);
+    }
   });
 
   it('marks likely duplicates both ways and lists them under "Duplicates"', async () => {
@@ -187,6 +226,124 @@ for (const storeCase of storeCases()) describe(`card book pages on ${storeCase.n
     assert.equal(done.status, 303);
     assert.equal((await get(`${server.url}/cards/${id}`, reader)).status, 404);
     assert.equal((await post(`${server.url}/cards/${id}/delete`, {}, admin)).status, 404);
+  });
+
+  describe('editing a card', () => {
+    const original = {
+      fullname: 'Lê Thu Hà',
+      company: 'Hải Âu Cũ',
+      title: 'Kế toán',
+      email: 'ha@old.example',
+      phone: '0905 555 666',
+      address: 'dòng một\ndòng hai',
+      data: 'Lê Thu Hà\nHải Âu Cũ\nKế toán',
+    };
+    const six = ({ fullname, company, title, email, phone, address }: typeof original) => ({ fullname, company, title, email, phone, address });
+    const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const stored = async (id: number) => {
+      const reply = await fetch(`${server.url}/api/v1/name-cards?limit=1000`, { headers: { 'API-KEY': server.readKey } });
+      return ((await reply.json()) as (typeof original & { id: number; createdAt: string })[]).find((card) => card.id === id);
+    };
+    const edit = (id: number, form: Record<string, string>, cookie = admin, headers: Record<string, string> = { origin: server.url }) =>
+      post(`${server.url}/cards/${id}/edit`, form, cookie, headers);
+
+    it('changes the six fields for an admin: same id and recognised text, the new texts in the page, the list, the search, the downloads and the marks', async () => {
+      const id = await save(original);
+      const twin = await save({ fullname: 'Someone Else', email: 'ha@new.example' });
+      const before = await stored(id);
+
+      assert.match((await get(`${server.url}/cards/${id}`, admin)).text, new RegExp(`<a href="/cards/${id}/edit">Edit</a>`));
+      const form = await get(`${server.url}/cards/${id}/edit`, admin);
+      assert.equal(form.status, 200);
+      for (const field of ['fullname', 'company', 'title', 'email', 'phone'] as const) {
+        assert.match(form.text, new RegExp(`<input id="${field}" name="${field}" type="text" value="${escapeRegExp(original[field])}">`), field);
+      }
+      // the two-line address in a text area, which keeps its line break
+      assert.match(form.text, /<textarea id="address" name="address" rows="3">\ndòng một\ndòng hai<\/textarea>/);
+      assert.match(form.text, /<form class="edit" method="post" action="\/cards\/\d+\/edit">/);
+
+      // as a browser sends the form: every field, line breaks as CRLF
+      const sent = await edit(id, { ...six(original), company: 'Hải Âu Mới', email: 'ha@new.example', address: 'dòng một\r\ndòng hai' });
+      assert.equal(sent.status, 303, sent.text);
+      assert.equal(sent.location, `/cards/${id}?edited=1`);
+
+      const page = await get(`${server.url}/cards/${id}`, reader);
+      assert.match(page.text, /<dd class="company">Hải Âu Mới<\/dd>/);
+      assert.match(page.text, /Edited on <time datetime="[^"]+">\d{4}-\d\d-\d\d \d\d:\d\d UTC<\/time>/);
+      assert.match(page.text, new RegExp(`Also saved on <a href="/cards/${twin}">`), 'the new e-mail is shared with another card');
+      assert.match((await get(`${server.url}/cards/${id}?edited=1`, admin)).text, /role="status">The changes are saved\./);
+      assert.match((await get(`${server.url}/cards/${twin}`, reader)).text, new RegExp(`Also saved on <a href="/cards/${id}">`));
+
+      const after = await stored(id);
+      assert.deepEqual(after, { ...before, company: 'Hải Âu Mới', email: 'ha@new.example' }, 'the id, the recognised text, the save time and the address as they were');
+
+      assert.deepEqual(rowsOf(await get(`${server.url}/cards?q=hai+au+moi`, reader)).ids, [id]);
+      assert.deepEqual(rowsOf(await get(`${server.url}/cards?q=hai+au+cu`, reader)).ids, []);
+      assert.match((await get(`${server.url}/cards?q=thu+ha`, reader)).text, /<span class="company">Hải Âu Mới<\/span>/);
+      const csv = parse((await get(`${server.url}/cards/export.csv?q=thu+ha`, reader)).text, { bom: true, columns: true }) as Record<string, string>[];
+      assert.deepEqual(csv.map((row) => [row.id, row.company, row.data]), [[String(id), 'Hải Âu Mới', original.data]]);
+      for (const path of ['/cards/export.vcf?q=thu+ha', `/cards/${id}/card.vcf`]) {
+        const vcard = (await get(`${server.url}${path}`, reader)).text;
+        assert.match(vcard, /\r\nORG:Hải Âu Mới\r\n/, path);
+        assert.match(vcard, /\r\nEMAIL:ha@new\.example\r\n/, path);
+      }
+
+      // the same texts again change nothing, not even the edit time
+      const again = await edit(id, six({ ...original, company: 'Hải Âu Mới', email: 'ha@new.example' }));
+      assert.equal(again.location, `/cards/${id}`);
+      assert.deepEqual(await stored(id), after);
+    });
+
+    it('is refused to a read session, to no session and to another site, and shows no Edit but to an admin', async () => {
+      const id = await save(original);
+      assert.doesNotMatch((await get(`${server.url}/cards/${id}`, reader)).text, />Edit</);
+      assert.equal((await get(`${server.url}/cards/${id}/edit`, reader)).status, 403);
+      assert.equal((await get(`${server.url}/cards/${id}/edit`)).location, '/cards/sign-in');
+      const change = { ...six(original), company: 'Không được' };
+      for (const [name, cookie, headers] of [
+        ['a read session', reader, { origin: server.url }],
+        ['no session', '', { origin: server.url }],
+        ['an admin on another site', admin, { origin: 'http://evil.example' }],
+      ] as const) {
+        const refused = await edit(id, change, cookie, headers);
+        assert.equal(refused.status, 403, name);
+      }
+      assert.match((await edit(id, change, reader)).text, /Editing needs a session signed in with the admin key\./);
+      assert.equal((await stored(id))?.company, original.company, 'unchanged');
+    });
+
+    it('takes what a save through the API takes, and refuses what it refuses', async () => {
+      const id = await save(original);
+      const cases: [string, Partial<typeof original>][] = [
+        ['a NUL character', { title: 'Kế\u0000toán' }],
+        ['more text than a card holds', { address: 'Dòng chữ dài. '.repeat(5000) }],
+        ['empty fields', { title: '', address: '' }],
+      ];
+      for (const [name, change] of cases) {
+        const api = await postJson(`${server.url}/api/v1/name-cards/save-name-card`, { ...original, ...change }, { 'API-KEY': server.apiKey });
+        const reply = await edit(id, six({ ...original, ...change }));
+        if (api.status === 200) {
+          assert.equal(reply.status, 303, `${name}: saved by the API, so edited`);
+          assert.equal((await stored(id))?.title, change.title ?? original.title, name);
+          await edit(id, six(original));
+        } else {
+          assert.equal(api.status >= 400 && api.status < 500, true, `${name}: the API refuses it (${api.status})`);
+          assert.equal(reply.status, 400, `${name}: the edit is refused`);
+          assert.match(reply.text, /<p id="edit-problem" class="problem" role="alert">/, `${name}: the form again, saying why`);
+          const now = await stored(id);
+          assert.ok(now !== undefined);
+          assert.deepEqual(six(now), six(original), `${name}: unchanged`);
+        }
+      }
+      const missing = await edit(id, { fullname: 'Only a name' });
+      assert.equal(missing.status, 400);
+      assert.equal((await stored(id))?.fullname, original.fullname);
+      // past even the form's limit: refused by the request's size, not taken for a failed store
+      const huge = await edit(id, six({ ...original, address: 'x'.repeat(4 * 64 * 1024) }));
+      assert.equal(huge.status, 413);
+      assert.match(huge.text, /more text than a card can hold/);
+      assert.equal((await edit(999999, six(original))).status, 404);
+    });
   });
 
   it('ends the session on "Sign out", even for a copy of the cookie', async () => {

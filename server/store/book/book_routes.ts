@@ -7,12 +7,15 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { defaultRetryAfterSeconds, HttpError, replyWithError } from '../../http_errors';
-import { cardToVcard, csvExport, vcardExport } from '../card_export';
-import { storeUnavailableMessage } from '../card_routes';
+import { UnstorableCardError } from '../card_errors';
+import { cardToQrVcard, cardToVcard, csvExport, vcardExport } from '../card_export';
+import { cardBodyLimit, storeUnavailableMessage } from '../card_routes';
+import { cardOf as recordOf } from '../card_store';
 import type { CardStore, StoredCard } from '../card_store';
-import type { CardBook } from './card_book';
+import { editableFields } from './card_book';
+import type { BookCard, CardBook, CardEdit } from './card_book';
 import type { Html } from './html';
-import { cardPage, deletePage, listPage, problemPage, signInPage } from './pages';
+import { cardPage, deletePage, editPage, listPage, problemPage, signInPage } from './pages';
 import type { Filter } from './pages';
 import { sessionCookie, sessionMs, sessionSigner } from './session';
 import type { Role, Session, SessionKeys } from './session';
@@ -54,6 +57,30 @@ function filterOf(request: FastifyRequest): Filter {
   const search = typeof query.q === 'string' ? query.q.slice(0, maxSearchLength) : '';
   return { search, duplicates: query.dup === '1' };
 }
+
+/** The six fields of a posted edit form; undefined when one is missing. */
+function editOf(body: unknown): CardEdit | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  const form = body as Record<string, unknown>;
+  const edit: Partial<CardEdit> = {};
+  for (const field of editableFields) {
+    const value = form[field];
+    if (typeof value !== 'string') return undefined;
+    edit[field] = value;
+  }
+  return edit as CardEdit;
+}
+
+/** A form sends its line breaks as CRLF: a field that reads the same with plain line feeds is left as it was. */
+function keptOrEdited(edit: CardEdit, card: BookCard): CardEdit {
+  const plain = (text: string) => text.replace(/\r\n?/g, '\n');
+  const kept = { ...edit };
+  for (const field of editableFields) kept[field] = plain(edit[field]) === plain(card[field]) ? card[field] : plain(edit[field]);
+  return kept;
+}
+
+// URL encoding writes a byte of the text as up to three; the card itself is held to the save's limit
+const editBodyLimit = 3 * cardBodyLimit;
 
 function idOf(text: unknown): number | undefined {
   if (typeof text !== 'string' || !/^\d{1,15}$/.test(text)) return undefined;
@@ -110,6 +137,13 @@ export async function bookRoutes(app: FastifyInstance, options: BookOptions): Pr
       return sendHtml(reply, problemPage(role, 'Not allowed', error.message), error.statusCode);
     }
     if (error instanceof HttpError) return replyWithError(error, request, reply);
+    // Fastify's own refusals (a body too large, a type it cannot read) are the request's, not the store's
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      request.log.info({ statusCode: status, reason: error instanceof Error ? error.message : String(error) }, 'request refused');
+      const message = status === 413 ? 'That is more text than a card can hold.' : 'The card book could not read this request.';
+      return sendHtml(reply, problemPage(role, 'Not allowed', message), status);
+    }
     // the store failed: the cause (which may name the file or the database host) goes to the log only
     request.log.error({ err: error }, 'card store failed');
     void reply.header('retry-after', String(defaultRetryAfterSeconds));
@@ -210,7 +244,7 @@ export async function bookRoutes(app: FastifyInstance, options: BookOptions): Pr
     return download(reply, 'text/vcard; charset=utf-8', 'name-cards.vcf', vcardExport(allOf(store.book, filterOf(request))));
   });
 
-  const cardOf = async (params: unknown): Promise<StoredCard> => {
+  const cardOf = async (params: unknown): Promise<BookCard> => {
     const id = idOf((params as { id?: unknown }).id);
     const card = id === undefined ? undefined : await store.book.get(id);
     if (card === undefined) throw new HttpError(404, 'There is no such card; it may have been deleted.');
@@ -222,7 +256,8 @@ export async function bookRoutes(app: FastifyInstance, options: BookOptions): Pr
     if (session === undefined) return reply;
     const card = await cardOf(request.params);
     const alsoSaved = (await store.book.alsoSaved([card.id])).get(card.id) ?? [];
-    return sendHtml(reply, await cardPage({ role: session.role, card, vcard: cardToVcard(card), alsoSaved }));
+    const notice = queryOf(request).edited === '1' ? 'The changes are saved.' : undefined;
+    return sendHtml(reply, await cardPage({ role: session.role, card, vcard: cardToVcard(card), qrVcard: cardToQrVcard(card), alsoSaved, notice }));
   });
 
   app.get('/cards/:id/card.vcf', async (request, reply) => {
@@ -235,6 +270,37 @@ export async function bookRoutes(app: FastifyInstance, options: BookOptions): Pr
   });
 
   const adminOnly = 'Deleting needs a session signed in with the admin key.';
+  const adminEdits = 'Editing needs a session signed in with the admin key.';
+
+  app.get('/cards/:id/edit', async (request, reply) => {
+    const session = await signedIn(request, reply);
+    if (session === undefined) return reply;
+    if (session.role !== 'admin') throw new HttpError(403, adminEdits);
+    return sendHtml(reply, editPage(await cardOf(request.params)));
+  });
+
+  app.post('/cards/:id/edit', { bodyLimit: editBodyLimit }, async (request, reply) => {
+    if (sessionOf(request)?.role !== 'admin') throw new HttpError(403, adminEdits);
+    const posted = editOf(request.body);
+    if (posted === undefined) throw new HttpError(400, 'The form lacks one of the six fields.');
+    const card = await cardOf(request.params);
+    const edit = keptOrEdited(posted, card);
+    if (editableFields.every((field) => edit[field] === card[field])) return reply.redirect(`/cards/${card.id}`, 303);
+    // the checks of a save through the API: the card, its recognised text with it, within the body limit
+    if (Buffer.byteLength(JSON.stringify(recordOf({ ...card, ...edit })), 'utf8') > cardBodyLimit) {
+      return sendHtml(reply, editPage(card, edit, 'That is more text than a card can hold.'), 400);
+    }
+    let edited: BookCard | undefined;
+    try {
+      edited = await store.book.update(card.id, edit);
+    } catch (error) {
+      if (error instanceof UnstorableCardError) return sendHtml(reply, editPage(card, edit, error.message), 400);
+      throw error;
+    }
+    if (edited === undefined) throw new HttpError(404, 'There is no such card; it may have been deleted.');
+    request.log.info({ cardId: card.id }, 'card edited');
+    return reply.redirect(`/cards/${card.id}?edited=1`, 303);
+  });
 
   app.get('/cards/:id/delete', async (request, reply) => {
     const session = await signedIn(request, reply);

@@ -1,7 +1,9 @@
 import QRCode from 'qrcode';
 
+import { dialNumber } from '../../../contract/contact';
 import type { StoredCard } from '../card_store';
-import type { SavedAlso } from './card_book';
+import { editableFields } from './card_book';
+import type { BookCard, CardEdit, SavedAlso } from './card_book';
 import { html, Html } from './html';
 import type { HtmlPart } from './html';
 import type { Role } from './session';
@@ -127,52 +129,113 @@ ${view.next === undefined ? '' : html`<p class="pages"><a rel="next" href="/card
   );
 }
 
-const fieldNames: [keyof StoredCard, string][] = [
-  ['fullname', 'Full name'],
-  ['company', 'Company'],
-  ['title', 'Title'],
-  ['email', 'E-mail'],
-  ['phone', 'Phone'],
-  ['address', 'Address'],
-];
+const fieldNames: Record<keyof CardEdit, string> = {
+  fullname: 'Full name',
+  company: 'Company',
+  title: 'Title',
+  email: 'E-mail',
+  phone: 'Phone',
+  address: 'Address',
+};
 
-// a phone reads a dense code less surely; past this size the code is left out
-const qrOptions = { type: 'svg', errorCorrectionLevel: 'M', margin: 4 } as const;
+/** A mailto: address for text that is one e-mail address; its parts percent-encoded, so it adds no header. */
+export function mailtoOf(email: string): string | undefined {
+  const address = email.trim();
+  const at = address.lastIndexOf('@');
+  if (!/^[^\s@]+@[^\s@]+$/.test(address)) return undefined;
+  return `mailto:${encodeURIComponent(address.slice(0, at))}@${encodeURIComponent(address.slice(at + 1))}`;
+}
 
+/** A field's text; the phone a tel: link (digits and + only) and the e-mail a mailto: link. */
+function fieldValue(card: BookCard, field: keyof CardEdit): HtmlPart {
+  const text = card[field];
+  const href = field === 'phone' ? dialNumber(text) : field === 'email' ? mailtoOf(text) : undefined;
+  if (href === undefined) return text;
+  return html`<a href="${field === 'phone' ? `tel:${href}` : href}">${text}</a>`;
+}
+
+// a phone's camera reads a code of version 12 (65 modules a side) from arm's length, a denser one only up close
+const readableVersion = 12;
+
+/** The code in SVG: error correction M, or L when M would be denser than a phone reads from afar. */
 async function qrOf(vcard: string): Promise<Html | undefined> {
   try {
+    const level = QRCode.create(vcard, { errorCorrectionLevel: 'M' }).version <= readableVersion ? 'M' : 'L';
     // made by the library from the vCard alone: path data, no text of the card
-    return new Html(await QRCode.toString(vcard, qrOptions));
+    return new Html(await QRCode.toString(vcard, { type: 'svg', errorCorrectionLevel: level, margin: 4 }));
   } catch {
     return undefined;
   }
 }
 
-export type CardView = { role: Role; card: StoredCard; vcard: string; alsoSaved: SavedAlso[] };
+export type CardView = {
+  role: Role;
+  card: BookCard;
+  /** The download, recognised text and all. */
+  vcard: string;
+  /** What the QR code carries: the contact's fields alone. */
+  qrVcard: string;
+  alsoSaved: SavedAlso[];
+  notice?: string;
+};
+
+function savedLine(card: BookCard): Html {
+  const saved = html`<time datetime="${card.createdAt}">${savedAt(card.createdAt)}</time>`;
+  if (card.editedAt === undefined) return saved;
+  return html`${saved} · <span class="edited">Edited on <time datetime="${card.editedAt}">${savedAt(card.editedAt)}</time></span>`;
+}
 
 export async function cardPage(view: CardView): Promise<Html> {
   const { card } = view;
-  const qr = await qrOf(view.vcard);
+  const qr = await qrOf(view.qrVcard);
   return layout(
     `${shownName(card)} · Card book`,
     view.role,
     html`<h1>${shownName(card)}</h1>
+${view.notice === undefined ? '' : html`<p class="notice" role="status">${view.notice}</p>`}
 <dl class="fields">
-${fieldNames.map(([field, label]) => html`<dt>${label}</dt><dd class="${field}">${card[field]}</dd>`)}
-<dt>Saved</dt><dd><time datetime="${card.createdAt}">${savedAt(card.createdAt)}</time></dd>
+${editableFields.map((field) => html`<dt>${fieldNames[field]}</dt><dd class="${field}">${fieldValue(card, field)}</dd>`)}
+<dt>Saved</dt><dd class="saved">${savedLine(card)}</dd>
 </dl>
 ${alsoSavedLine(view.alsoSaved)}
 <p class="downloads"><a href="/cards/${card.id}/card.vcf" download>Download vCard</a></p>
 <section class="share" aria-labelledby="qr-heading">
 <h2 id="qr-heading">QR code</h2>
-${qr === undefined ? html`<p>This card holds too much text for a QR code; download the vCard instead.</p>` : html`<figure class="qr" aria-label="QR code of the vCard">${qr}</figure>`}
+${qr === undefined ? html`<p>This card holds too much text for a QR code; download the vCard instead.</p>` : html`<figure class="qr" aria-label="QR code of the contact">${qr}</figure>`}
 </section>
 <section class="share" aria-labelledby="vcard-heading">
 <h2 id="vcard-heading"><label for="vcard">vCard text</label></h2>
 <textarea id="vcard" class="vcard" readonly rows="10" spellcheck="false">${view.vcard}</textarea>
 </section>
-${view.role === 'admin' ? html`<p class="danger"><a href="/cards/${card.id}/delete">Delete</a></p>` : ''}
+${view.role === 'admin' ? html`<p class="admin"><a href="/cards/${card.id}/edit">Edit</a> <span class="danger"><a href="/cards/${card.id}/delete">Delete</a></span></p>` : ''}
 <p><a href="/cards">Back to the book</a></p>`,
+  );
+}
+
+/** One input of the edit form; a text with a line break gets a text area, which keeps it. */
+function editInput(field: keyof CardEdit, value: string): Html {
+  if (field === 'address' || /[\r\n]/.test(value)) {
+    // the parser drops one line feed right after the tag, so a text that starts with one keeps it
+    return html`<textarea id="${field}" name="${field}" rows="3">
+${value}</textarea>`;
+  }
+  return html`<input id="${field}" name="${field}" type="text" value="${value}">`;
+}
+
+/** The six fields of a card in a form; `problem` says why the last try was refused. */
+export function editPage(card: BookCard, values: CardEdit = card, problem?: string): Html {
+  return layout(
+    'Edit a card · Card book',
+    'admin',
+    html`<h1>Edit ${shownName(card)}</h1>
+${problem === undefined ? '' : html`<p id="edit-problem" class="problem" role="alert">${problem}</p>`}
+<form class="edit" method="post" action="/cards/${card.id}/edit"${problem === undefined ? '' : html` aria-describedby="edit-problem"`}>
+${editableFields.map((field) => html`<label for="${field}">${fieldNames[field]}</label>
+${editInput(field, values[field])}
+`)}
+<p class="hint">The recognised text stays as it was scanned.</p>
+<p class="actions"><button type="submit">Save</button> <a href="/cards/${card.id}">Cancel</a></p>
+</form>`,
   );
 }
 
