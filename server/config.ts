@@ -23,7 +23,7 @@ export type ServerConfig = {
   requestTimeoutSeconds: number;
   /** Connections open at the same time; at the bound, idle ones and those still sending headers make room first. */
   maxConnections: number;
-  /** Connections one address may hold once half of maxConnections are open; behind a reverse proxy, raise it to maxConnections. */
+  /** One address's share of maxConnections while another address is held back (alone it may hold all but one share); behind a reverse proxy, raise it to maxConnections. */
   maxConnectionsPerAddress: number;
   /** Places in the OCR queue one address may hold; unset, half of them. Behind a reverse proxy, set it higher. */
   ocrPlacesPerAddress: number | undefined;

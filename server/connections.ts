@@ -1,30 +1,76 @@
+import { STATUS_CODES } from 'node:http';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
+import { errorBody } from './http_errors';
+
 export type ConnectionLimits = {
   /** Connections open at the same time. */
   maxConnections: number;
-  /** Connections open at the same time from one client address, once half of maxConnections are open. */
+  /**
+   * One client address's share: what it may hold while another address is being held back at the bound. On
+   * its own it may hold all but one share, which stays free for other clients.
+   */
   maxPerAddress: number;
 };
 
-type Connection = { address: string; busy: boolean };
+type Connection = {
+  address: string;
+  busy: boolean;
+  /** When it last had no request in hand: since it opened, or since its last answer. */
+  idleSince: number;
+  answered: boolean;
+};
 
+/** Seconds a connection turned away at the limits is asked to wait: places free up within a request's time. */
+export const connectionRetryAfterSeconds = 1;
 /** A log line at most this often for the connections turned away, so a flood does not become a log flood. */
 const logEveryMs = 10_000;
+/**
+ * A connection without a request in hand makes room for a newcomer only once it has been so this long: a
+ * client that has just connected is about to send its request, and shedding it would only swap one client for another.
+ */
+const graceMs = 1000;
+/** An address turned away at the bound counts as held back this long: enough to come back after its Retry-After. */
+const heldBackMs = 10_000;
+/** A refused client's request is waited for this long before the answer goes out anyway. */
+const firstBytesMs = 1000;
+
+/** The answer to a connection turned away: a complete response, so the client reads "busy, come back", not a reset. */
+function refusal(message: string): string {
+  const body = JSON.stringify(errorBody(503, message));
+  return (
+    `HTTP/1.1 503 ${STATUS_CODES[503]}\r\nRetry-After: ${connectionRetryAfterSeconds}\r\nConnection: close\r\n` +
+    `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+  );
+}
+
+const addressBusy = refusal('Too many connections from this address; try again shortly');
+const serverBusy = refusal('Too many connections; try again shortly');
 
 /**
- * Bounds the open connections in total and, once half of them are taken, per client address: a quiet server
- * lets one client open many (a load test, a batch of saves), a busy one keeps each to its share. At the bound a new connection does not
- * simply bounce: a connection that has no request being answered (still sending its headers, or idle
- * between requests) is closed in its place, from the address holding the most, so slow or idle
- * connections cannot lock everyone else out. Only when every connection is busy is the newcomer refused.
+ * Bounds the open connections in total and per client address. One client on its own (a batch of saves, a
+ * load test) may open all but one share of them; once another address is turned away at the bound, each is
+ * kept to its share, so the connections that close make room for the one held back. At the bound a new
+ * connection does not simply bounce: a connection that has had no request in hand for a moment (still sending
+ * its headers, or idle between requests) is closed in its place, from the address holding the most, so slow
+ * or idle connections cannot lock everyone else out. Only when none is is the newcomer refused.
+ *
+ * A refused connection never sees the HTTP layer, and is never just reset: it is answered 503 with
+ * Retry-After and Connection: close once its request begins, and what it still sends is read and dropped
+ * until it closes, as an answer sent before the body is (see `answerBeforeClosing`).
  */
 export function limitConnections(server: Server, limits: ConnectionLimits, log: FastifyBaseLogger): void {
   const open = new Map<Socket, Connection>();
   const perAddress = new Map<string, number>();
+  // one address alone never takes the last share
+  const alone = Math.max(limits.maxPerAddress, limits.maxConnections - limits.maxPerAddress);
+  /** The last two addresses turned away at the bound, and when. */
+  let heldBack: { address: string; at: number }[] = [];
+  /** Refused connections still being answered or drained; past as many as may be open, they are not drained. */
+  const draining = new Set<Socket>();
   let refused = 0;
   let shed = 0;
   let lastLog = 0;
@@ -47,13 +93,20 @@ export function limitConnections(server: Server, limits: ConnectionLimits, log: 
     else perAddress.set(connection.address, left);
   };
 
-  /** The oldest connection without a request in hand, from the address that holds the most. */
-  const sheddable = (): Socket | undefined => {
+  const othersHeldBack = (address: string, now: number) =>
+    heldBack.some((entry) => entry.address !== address && now - entry.at < heldBackMs);
+
+  const holdBack = (address: string, now: number) => {
+    heldBack = [{ address, at: now }, ...heldBack.filter((entry) => entry.address !== address)].slice(0, 2);
+  };
+
+  /** The oldest connection without a request in hand for a moment, from the address that holds the most. */
+  const sheddable = (now: number): Socket | undefined => {
     let chosen: Socket | undefined;
     let most = 0;
     for (const [socket, connection] of open) {
       const count = perAddress.get(connection.address) ?? 0;
-      if (!connection.busy && count > most) {
+      if (!connection.busy && now - connection.idleSince >= graceMs && count > most) {
         chosen = socket;
         most = count;
       }
@@ -61,31 +114,86 @@ export function limitConnections(server: Server, limits: ConnectionLimits, log: 
     return chosen;
   };
 
-  // before the HTTP layer takes the socket, so a refused one is never parsed
-  server.prependListener('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    if (open.size * 2 >= limits.maxConnections && (perAddress.get(address) ?? 0) >= limits.maxPerAddress) {
-      refused += 1;
-      note();
-      socket.destroy();
+  /** Reads and drops what the client still sends, until it closes or the request time-out has passed. */
+  const drain = (socket: Socket) => {
+    socket.on('error', () => {});
+    if (draining.size >= limits.maxConnections) {
+      socket.once('finish', () => socket.destroy());
+      socket.resume();
       return;
     }
-    if (open.size >= limits.maxConnections) {
-      const victim = sheddable();
-      if (victim === undefined) {
-        refused += 1;
-        note();
-        socket.destroy();
-        return;
-      }
-      shed += 1;
-      note();
-      forget(victim);
-      victim.destroy();
+    draining.add(socket);
+    const timer = setTimeout(() => socket.destroy(), server.requestTimeout || 30_000);
+    socket.once('close', () => {
+      clearTimeout(timer);
+      draining.delete(socket);
+    });
+    socket.once('end', () => socket.destroy());
+    oneChunkPerTurn(socket);
+    socket.resume();
+  };
+
+  /** Answered once its request begins (or a moment later), then closed from our side and drained. */
+  const refuse = (socket: Socket, answer: string) => {
+    refused += 1;
+    note();
+    let sent = false;
+    const send = () => {
+      if (sent) return;
+      sent = true;
+      clearTimeout(timer);
+      if (socket.writable) socket.end(answer);
+    };
+    const timer = setTimeout(send, firstBytesMs);
+    socket.once('data', send);
+    socket.once('close', () => clearTimeout(timer));
+    drain(socket);
+  };
+
+  /**
+   * A connection closed to make room. One that never had an answer may be in the middle of its request's
+   * headers, so it is told, as a refused one is; one idle after an answer is closed as an idle keep-alive
+   * connection always is.
+   */
+  const shedConnection = (socket: Socket, connection: Connection) => {
+    shed += 1;
+    note();
+    forget(socket);
+    if (connection.answered) socket.end();
+    else if (socket.writable) socket.end(serverBusy);
+    drain(socket);
+  };
+
+  const admit = (socket: Socket): boolean => {
+    const address = socket.remoteAddress ?? '';
+    const held = perAddress.get(address) ?? 0;
+    const now = Date.now();
+    if (held >= alone || (held >= limits.maxPerAddress && othersHeldBack(address, now))) {
+      refuse(socket, addressBusy);
+      return false;
     }
-    open.set(socket, { address, busy: false });
-    perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
+    if (open.size >= limits.maxConnections) {
+      const victim = sheddable(now);
+      const connection = victim === undefined ? undefined : open.get(victim);
+      if (victim === undefined || connection === undefined) {
+        holdBack(address, now);
+        refuse(socket, serverBusy);
+        return false;
+      }
+      shedConnection(victim, connection);
+    }
+    open.set(socket, { address, busy: false, idleSince: now, answered: false });
+    perAddress.set(address, held + 1);
     socket.once('close', () => forget(socket));
+    return true;
+  };
+
+  // the HTTP layer is handed only the connections let in, so a refused one is never parsed
+  const serve = server.listeners('connection') as ((socket: Socket) => void)[];
+  server.removeAllListeners('connection');
+  server.on('connection', (socket: Socket) => {
+    if (!admit(socket)) return;
+    for (const listener of serve) listener.call(server, socket);
   });
 
   server.on('request', (request, reply) => {
@@ -95,6 +203,8 @@ export function limitConnections(server: Server, limits: ConnectionLimits, log: 
     // answered or cut off: the connection waits for its next request, which it may never send
     const idle = () => {
       connection.busy = false;
+      connection.answered = true;
+      connection.idleSince = Date.now();
     };
     reply.once('finish', idle);
     reply.once('close', idle);

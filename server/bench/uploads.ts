@@ -3,10 +3,10 @@
  * many large uploads at once, bodies nested millions of levels deep, uploads that stall halfway.
  * A measurement, not a test: nothing here passes or fails.
  *
- *   node --import tsx server/bench/uploads.ts [many|nested|stalled|slow-client|flood|storm]
+ *   node --import tsx server/bench/uploads.ts [many|nested|stalled|slow-client|flood|storm|saves|held-saves]
  */
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { connect } from 'node:net';
@@ -84,7 +84,7 @@ type Outcome = { status: number | string; at: number };
 function upload(
   url: string,
   body: Buffer,
-  options: { stallAfter?: number; giveUpMs?: number; from?: string } = {},
+  options: { stallAfter?: number; giveUpMs?: number; from?: string; headers?: Record<string, string> } = {},
 ): Promise<Outcome> {
   const started = performance.now();
   return new Promise((resolve) => {
@@ -98,7 +98,7 @@ function upload(
       method: 'POST',
       agent: false,
       ...(options.from === undefined ? {} : { localAddress: options.from }),
-      headers: { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length },
+      headers: { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length, ...options.headers },
     });
     request.on('response', (response) => {
       response.resume();
@@ -228,9 +228,15 @@ async function connectionFlood(lines: string[]): Promise<void> {
   const server = await startServerProcess({ OCR_WORKERS: '2' });
   try {
     const { port } = new URL(server.url);
+    const answers: string[] = [];
     const sockets = Array.from({ length: 256 }, () => {
       const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress: clientAddress(0) });
       socket.on('error', () => {});
+      let received = '';
+      socket.on('data', (chunk: Buffer) => {
+        if (received === '') answers.push(chunk.toString('latin1').split('\r\n')[0] ?? '');
+        received += chunk.toString('latin1');
+      });
       socket.write('GET /health HTTP/1.1\r\nhost: 127.');
       return socket;
     });
@@ -248,10 +254,11 @@ async function connectionFlood(lines: string[]): Promise<void> {
       });
       probes.push({ status, at: performance.now() - started });
     }
-    const open = sockets.filter((socket) => !socket.destroyed).length;
+    const open = sockets.filter((socket) => !socket.destroyed && !socket.readableEnded).length;
     const slowest = Math.max(...probes.map((probe) => probe.at));
+    const told = tally(answers.map((status) => ({ status, at: 0 })));
     lines.push(
-      `256 connections stuck in their headers from one client: ${open} still open, ` +
+      `256 connections stuck in their headers from one client: ${open} still open, answered: ${told || 'none'}; ` +
         `50 /health probes from other clients: ${tally(probes)}, the slowest in ${slowest.toFixed(0)} ms`,
     );
     for (const socket of sockets) socket.destroy();
@@ -329,6 +336,97 @@ async function loopDuringStorm(lines: string[]): Promise<void> {
   }
 }
 
+type SaveOutcome = { status: number | 'reset' | 'no answer'; retryAfter?: number };
+
+/** One save through Node's own fetch, as a script or a batch import sends it: the status, or how it broke. */
+async function fetchSave(url: string, key: string, card: string, idempotencyKey: string): Promise<SaveOutcome> {
+  const signal = AbortSignal.timeout(15_000);
+  try {
+    const reply = await fetch(`${url}/api/v1/name-cards/save-name-card`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8', 'api-key': key, 'idempotency-key': idempotencyKey },
+      body: card,
+      signal,
+    });
+    await reply.text();
+    const retryAfter = reply.headers.get('retry-after');
+    return { status: reply.status, ...(retryAfter === null ? {} : { retryAfter: Number(retryAfter) }) };
+  } catch {
+    return { status: signal.aborted ? 'no answer' : 'reset' };
+  }
+}
+
+function tallySaves(outcomes: SaveOutcome[]): string {
+  return tally(outcomes.map(({ status, retryAfter }) => ({ status: status === 503 && retryAfter !== undefined ? '503 + Retry-After' : status, at: 0 })));
+}
+
+/**
+ * `count` saves at once from one client to an otherwise quiet server, each with its Idempotency-Key; those not
+ * answered 200 are sent again (after the Retry-After they were given, else 1 s) until every one is, at most ten
+ * rounds. Then the cards stored are counted.
+ */
+async function savesAtOnce(lines: string[]): Promise<void> {
+  for (const count of [200, 400]) {
+    const key = randomBytes(16).toString('hex');
+    const readKey = randomBytes(16).toString('hex');
+    const server = await startServerProcess({ OCR_WORKERS: '1', CARD_STORE_API_KEY: key, CARD_STORE_READ_KEY: readKey });
+    try {
+      const cards = Array.from({ length: count }, (_, i) => ({
+        body: JSON.stringify({ company: 'Bench Co', fullname: `Bench ${i}`, email: '', phone: '', address: '', data: '', title: '' }),
+        key: randomUUID(),
+      }));
+      const first = await Promise.all(cards.map((card) => fetchSave(server.url, key, card.body, card.key)));
+      let waiting = cards.filter((_, i) => first[i].status !== 200);
+      let last = first;
+      let rounds = 0;
+      while (waiting.length > 0 && rounds < 10) {
+        rounds += 1;
+        const wait = Math.max(...last.filter((outcome) => outcome.status !== 200).map((outcome) => outcome.retryAfter ?? 1));
+        await new Promise((resolve) => setTimeout(resolve, wait * 1000));
+        last = await Promise.all(waiting.map((card) => fetchSave(server.url, key, card.body, card.key)));
+        waiting = waiting.filter((_, i) => last[i].status !== 200);
+      }
+      const list = await fetch(`${server.url}/api/v1/name-cards?limit=1000`, { headers: { 'api-key': readKey } });
+      const stored = ((await list.json()) as { fullname: string }[]).map((card) => card.fullname);
+      lines.push(
+        `${count} saves at once from one client: ${tallySaves(first)}; after ${rounds} round${rounds === 1 ? '' : 's'} of resends ` +
+          `(${waiting.length} still unanswered) ${stored.length} cards stored, ${new Set(stored).size} different`,
+      );
+    } finally {
+      await server.stop();
+    }
+  }
+}
+
+/**
+ * One client holds `held` saves whose bodies never finish (each a request in hand until the request time-out);
+ * meanwhile 20 other clients save a card each.
+ */
+async function heldSavesAndOthers(lines: string[]): Promise<void> {
+  for (const held of [256, 128]) {
+    const key = randomBytes(16).toString('hex');
+    const timeout = 10;
+    const server = await startServerProcess({ OCR_WORKERS: '1', CARD_STORE_API_KEY: key, REQUEST_TIMEOUT: String(timeout) });
+    try {
+      const card = Buffer.from(JSON.stringify({ company: 'Bench Co', fullname: 'Held', email: '', phone: '', address: '', data: '', title: '' }));
+      const headers = { 'api-key': key };
+      const holder = Array.from({ length: held }, () =>
+        upload(`${server.url}/api/v1/name-cards/save-name-card`, card, { stallAfter: 10, from: clientAddress(0), headers, giveUpMs: (timeout + 5) * 1000 }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const others = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          upload(`${server.url}/api/v1/name-cards/save-name-card`, card, { from: clientAddress(1 + i), headers, giveUpMs: 5000 }),
+        ),
+      );
+      const holderOutcomes = await Promise.all(holder);
+      lines.push(`${held} saves held open by one client, then 20 saves from 20 others: the others got ${tally(others)}; the held ones ${tally(holderOutcomes)}`);
+    } finally {
+      await server.stop();
+    }
+  }
+}
+
 /** The figures, one line per measure; each case in a fresh server process. */
 export async function benchUploads(): Promise<string> {
   const lines: string[] = [];
@@ -340,6 +438,8 @@ export async function benchUploads(): Promise<string> {
     ['slow-client', slowClientAndHonestOnes],
     ['flood', connectionFlood],
     ['storm', loopDuringStorm],
+    ['saves', savesAtOnce],
+    ['held-saves', heldSavesAndOthers],
   ];
   for (const [name, run] of cases) if (only === undefined || only === name) await run(lines);
   return lines.join('\n');

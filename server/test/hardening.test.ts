@@ -247,41 +247,40 @@ describe('the services against hostile clients (npm run server)', guard, () => {
 
 describe('the bounds on open connections (npm run server)', guard, () => {
   const total = 8;
-  const perAddress = 4;
+  const share = 2;
+  /** What one address may hold while no other is held back: all but one share. */
+  const alone = total - share;
   let server: NpmServer;
-  before(async () => {
-    server = await startNpmServer({ MAX_CONNECTIONS: String(total), MAX_CONNECTIONS_PER_ADDRESS: String(perAddress) });
-  });
-  after(async () => {
-    await server.stop();
-  });
-
-  type Client = { socket: Socket; closed: Promise<void>; answer: Promise<string> };
-  const open: Client[] = [];
+  // a fresh server for each case: an address held back in one would keep the others to their share in the next
   afterEach(async () => {
     for (const client of open.splice(0)) client.socket.destroy();
-    // the server sees them go a moment later
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await server.stop();
   });
+  const start = async () => {
+    server = await startNpmServer({ MAX_CONNECTIONS: String(total), MAX_CONNECTIONS_PER_ADDRESS: String(share) });
+  };
+
+  type Client = { socket: Socket; closed: Promise<void>; answer: Promise<string>; text: Promise<string> };
+  const open: Client[] = [];
 
   /**
-   * A connection from `from` (another loopback address stands for another client) that sends `text`; settles
-   * its answer with the status line, or "closed" if the server hangs up first.
+   * A connection from `from` (another loopback address stands for another client) that sends `text`; `answer`
+   * settles with the status line, or "closed" if the server hangs up first; `text` with all it received.
    */
   function client(from: string, text: string): Client {
     const socket = connect({ port: Number(new URL(server.url).port), host: '127.0.0.1', localAddress: from });
     const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    socket.on('error', () => {});
     const answer = new Promise<string>((resolve) => {
-      let received = '';
-      socket.on('data', (chunk: Buffer) => {
-        received += chunk.toString('latin1');
+      socket.on('data', () => {
         if (received.includes('\r\n')) resolve(received.slice(0, received.indexOf('\r\n')));
       });
       void closed.then(() => resolve('closed'));
-      socket.on('error', () => {});
     });
     socket.write(text);
-    const made = { socket, closed, answer };
+    const made = { socket, closed, answer, text: closed.then(() => received) };
     open.push(made);
     return made;
   }
@@ -292,44 +291,101 @@ describe('the bounds on open connections (npm run server)', guard, () => {
   const arriving = () =>
     `POST ${saveRoute} HTTP/1.1\r\nhost: 127.0.0.1\r\napi-key: ${server.apiKey}\r\n` +
     'content-type: application/json\r\ncontent-length: 100\r\n\r\n{';
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const settle = () => sleep(300);
+  /** More than the moment a connection without a request is left alone before it may make room. */
+  const grace = () => sleep(1200);
+  const isOpen = (each: Client) => Promise.race([each.closed.then(() => false), settle().then(() => true)]);
 
-  it('keeps one address to its share: its connections past the share are closed, other clients are answered', async () => {
+  /** A refusal is a whole answer: 503, when to come back, and that the connection closes; then it does. */
+  async function assertRefused(each: Client, message: RegExp) {
+    const text = await each.text;
+    assert.match(text, /^HTTP\/1\.1 503 Service Unavailable\r\n/);
+    assert.match(text, /\r\nretry-after: \d+\r\n/i);
+    assert.match(text, /\r\nconnection: close\r\n/i);
+    const body = JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)) as { statusCode: number; message: string };
+    assert.equal(body.statusCode, 503);
+    assert.match(body.message, message);
+  }
+
+  it('one address alone holds all but one share; past that it is told 503 with Retry-After, and other clients are answered', async () => {
+    await start();
     const hog = Array.from({ length: total }, () => client('127.0.0.2', stuck));
     await settle();
-    const stillOpen = await Promise.all(hog.map((each) => Promise.race([each.closed.then(() => false), settle().then(() => true)])));
-    assert.equal(stillOpen.filter(Boolean).length, perAddress);
+    const stillOpen = await Promise.all(hog.map(isOpen));
+    assert.equal(stillOpen.filter(Boolean).length, alone);
+    for (const [i, each] of hog.entries()) if (!stillOpen[i]) await assertRefused(each, /from this address/);
+    for (let i = 0; i < share; i++) assert.equal(await client('127.0.0.3', health).answer, 'HTTP/1.1 200 OK');
+  });
+
+  it('at the bound, a connection in its headers for a moment makes room, from the address holding the most, and is told why', async () => {
+    await start();
+    const hogs = Array.from({ length: alone }, () => client('127.0.0.2', stuck));
+    const others = Array.from({ length: total - alone }, () => client('127.0.0.4', stuck));
+    await settle();
+    // just opened, they are about to send their requests: none is closed for a newcomer yet
+    await assertRefused(client('127.0.0.5', health), /Too many connections; try again/);
+    await grace();
+    for (let i = 0; i < 3; i++) assert.equal(await client(`127.0.0.${6 + i}`, health).answer, 'HTTP/1.1 200 OK');
+    const hogOpen = await Promise.all(hogs.map(isOpen));
+    const shed = hogs.filter((_, i) => !hogOpen[i]);
+    assert.ok(shed.length >= 1, 'a connection of the address holding the most made room');
+    for (const each of shed) await assertRefused(each, /Too many connections/);
+    assert.deepEqual(await Promise.all(others.map(isOpen)), others.map(() => true));
+  });
+
+  it('never sheds a request in hand; the newcomer is told 503, and from then on each address is kept to its share', async () => {
+    await start();
+    const hog = Array.from({ length: alone }, () => client('127.0.0.2', arriving()));
+    const rest = Array.from({ length: total - alone }, () => client('127.0.0.4', arriving()));
+    await settle();
+    await grace();
+    await assertRefused(client('127.0.0.3', health), /Too many connections; try again/);
+    assert.deepEqual(await Promise.all([...hog, ...rest].map(isOpen)), [...hog, ...rest].map(() => true));
+
+    // the hog lets half of its go, and still holds more than its share: another address is held back, so it
+    // gets no new one, while the one held back is let in
+    for (const each of hog.slice(0, alone / 2)) each.socket.destroy();
+    await Promise.all(hog.slice(0, alone / 2).map((each) => each.closed));
+    await settle();
+    await assertRefused(client('127.0.0.2', health), /from this address/);
     assert.equal(await client('127.0.0.3', health).answer, 'HTTP/1.1 200 OK');
   });
 
-  it('at the bound, sheds a connection still in its headers for a new client, from the address holding the most', async () => {
-    const hogs = [...Array.from({ length: perAddress }, () => client('127.0.0.2', stuck))];
-    await settle();
-    const others = Array.from({ length: total - perAddress - 1 }, () => client('127.0.0.4', stuck));
-    const third = client('127.0.0.5', stuck);
-    await settle();
-    for (let i = 0; i < 3; i++) assert.equal(await client('127.0.0.3', health).answer, 'HTTP/1.1 200 OK');
-    const shed = await Promise.all(hogs.map((each) => Promise.race([each.closed.then(() => true), settle().then(() => false)])));
-    assert.ok(shed.filter(Boolean).length >= 1, 'a connection of the address holding the most made room');
-    assert.equal(await Promise.race([third.closed.then(() => 'closed'), settle().then(() => 'open')]), 'open');
-    assert.equal(others.length, total - perAddress - 1);
-  });
-
-  it('never sheds a request in hand: with every connection busy, the newcomer is the one refused', async () => {
-    const busy = [
-      ...Array.from({ length: perAddress }, () => client('127.0.0.2', arriving())),
-      ...Array.from({ length: total - perAddress }, () => client('127.0.0.4', arriving())),
-    ];
-    await settle();
-    assert.equal(await client('127.0.0.3', health).answer, 'closed');
-    const alive = await Promise.all(busy.map((each) => Promise.race([each.closed.then(() => false), settle().then(() => true)])));
-    assert.equal(alive.filter(Boolean).length, total);
-    busy[0].socket.destroy();
-    await busy[0].closed;
-    let again = client('127.0.0.3', health);
-    // the server may not have seen it go yet
-    while ((await again.answer) === 'closed') again = client('127.0.0.3', health);
-    assert.equal(await again.answer, 'HTTP/1.1 200 OK');
+  it('saves sent at once past the bound: each answered 200 or 503 with Retry-After; resent with their keys, each stored once', async () => {
+    await start();
+    const cards = Array.from({ length: 3 * total }, (_, i) => ({ body: JSON.stringify({ ...card, fullname: `At once ${i}` }), key: `at-once-${i}` }));
+    const send = async ({ body, key }: { body: string; key: string }) => {
+      const reply = await fetch(`${server.url}${saveRoute}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json; charset=utf-8', 'api-key': server.apiKey, 'idempotency-key': key },
+        body,
+        // a guard against silence, which is what is tested: no answer within it fails the case
+        signal: AbortSignal.timeout(10_000),
+      });
+      await reply.text();
+      return { status: reply.status, retryAfter: reply.headers.get('retry-after') };
+    };
+    let waiting = cards;
+    const seen = new Set<string>();
+    for (let round = 0; waiting.length > 0 && round < 20; round++) {
+      const outcomes = await Promise.all(waiting.map(send));
+      for (const { status, retryAfter } of outcomes) {
+        seen.add(String(status));
+        if (status !== 200) {
+          assert.equal(status, 503);
+          assert.match(retryAfter ?? '', /^\d+$/);
+        }
+      }
+      waiting = waiting.filter((_, i) => outcomes[i]?.status !== 200);
+      const wait = Math.max(0, ...outcomes.map((outcome) => Number(outcome.retryAfter ?? 0)));
+      if (waiting.length > 0) await sleep(wait * 1000);
+    }
+    assert.deepEqual(waiting, []);
+    assert.ok(seen.has('503'), 'some were turned away at the bound');
+    const list = await fetch(`${server.url}/api/v1/name-cards?limit=1000`, { headers: { 'api-key': server.readKey } });
+    const names = ((await list.json()) as { fullname: string }[]).map((stored) => stored.fullname).sort();
+    assert.deepEqual(names, cards.map((each) => (JSON.parse(each.body) as { fullname: string }).fullname).sort());
   });
 });
 
