@@ -24,6 +24,7 @@ import {
   plainVietnameseAddressWords,
   smallJoiningWords,
   titleWords,
+  usStates,
   vietnameseFamilyNames,
   webLabels,
   wordTest,
@@ -116,8 +117,10 @@ function numbersIn(line: string): Found[] {
       at += piece.length;
       if (betweenNumbers.test(piece) && piece.trim() === piece.trim().replace(/[^/,\-–]/g, '')) continue;
       let text = piece.replace(/^[\s.\-·)]+/, '').replace(/[\s.\-·(]+$/, '');
-      // a closing bracket without its opening one belongs to what follows
-      if (text.endsWith(')') && (text.match(/\(/g) ?? []).length < (text.match(/\)/g) ?? []).length) text = text.slice(0, -1).trimEnd();
+      // a bracket without its other half belongs to what stands around the number: «(24/7)»
+      const count = (sign: string) => text.split(sign).length - 1;
+      if (text.endsWith(')') && count('(') < count(')')) text = text.slice(0, -1).trimEnd();
+      if (count('(') > count(')')) text = text.slice(0, text.lastIndexOf('(')).replace(/[\s.\-·]+$/, '');
       const digits = text.replace(/\D/g, '').length - (text.includes('(0)') ? 1 : 0);
       const plusses = (text.match(/\+/g) ?? []).length;
       if (digits < phoneDigits.fewest || digits > phoneDigits.most) continue;
@@ -139,6 +142,13 @@ function phoneLabelOf(text: string): 'phone' | 'notPhone' | 'none' {
   return words.length <= 2 && words.every((word) => new RegExp(`^[${letter}.()]{1,12}$`).test(word)) ? 'phone' : 'none';
 }
 
+/** True when what follows a number is a contact of another kind («| E: an@…») or the number's own label («Zalo»). */
+function contactAfter(rest: string): boolean {
+  const text = rest.replace(/^[\s|;,•·–-]+/, '').trim();
+  if (text === '') return false;
+  return text.includes('@') || webTokens.test(` ${text}`) || splitLabel(text) !== undefined && labelKind(splitLabel(text)?.label ?? '') !== undefined || labelKind(text) === 'phone';
+}
+
 // -- names -------------------------------------------------------------------------------------
 
 const surnameMarkers = /^(?:TRAN |NGUYEN|PHAM |LE |NGO )/;
@@ -149,7 +159,7 @@ const notInName = /[0-9@:/\\|+&()_=#*"!?;•·,]/;
 
 const houseNumber = new RegExp(`^(?:(?:số|so|no\\.?|nº|n°|#|lô|lo|lot)\\s*)?\\d+[A-Za-z]?(?:[-/]\\d+[A-Za-z]?)*,?\\s+(\\S+)`, 'i');
 const postCodes = [
-  /(?:^|[^A-Za-z])[A-Z]{2}\s?\d{5}(?:-\d{4})?(?![\d-])/, // a US state and its ZIP code: «CA 94305»
+  new RegExp(`(?:^|[^A-Za-z])(?:${usStates.join('|')})\\s?\\d{5}(?:-\\d{4})?(?![\\d-])`), // a US state and its ZIP code: «CA 94305»
   new RegExp(`[${letter}]\\s+\\d{3}-\\d{4}(?![\\d-])`), // a Japanese one after its city: «Tokyo 110-0005»
   /(?:^|\D)\d{5}-\d{3}(?!\d)/, // a Brazilian CEP
 ];
@@ -173,8 +183,8 @@ export class AppUtils {
       const end = found.end + (ext?.[0].length ?? 0);
       if (label === 'phone' && result === '') result = line.slice(found.start, end).trim();
       from = end;
-      if (i === numbers.length - 1) {
-        // what follows the last number: nothing, or a note in brackets
+      if (i === numbers.length - 1 && !contactAfter(line.slice(end))) {
+        // what follows the last number: nothing, a note in brackets, or another labelled contact
         const rest = line.slice(end).replace(/\([^)]*\)/g, '').replace(/[\s.,;|]+/g, '');
         if (/[A-Za-z\u00C0-\u1EFF]/.test(rest)) return '';
       }
@@ -285,9 +295,13 @@ export class AppUtils {
     return worded || placed || japaneseAreas.test(folded) || postCodes.some((code) => code.test(value)) ? text : '';
   }
 
-  /** True for a line that starts an address of its own: an address label, or a house number first. */
+  /**
+   * True for a line that starts an address of its own: an address label, a house number first, or
+   * a label of any kind before a house number («VPGD: 45 Lê Văn Sỹ», «KOBE : 3-2-1»).
+   */
   static startsAddress(line: string): boolean {
-    return AppUtils.labelOf(line) === 'address' || houseNumber.test(line.trim());
+    const split = splitLabel(line);
+    return AppUtils.labelOf(line) === 'address' || houseNumber.test((split?.value ?? line).trim());
   }
 
   /**

@@ -297,6 +297,16 @@ describe('CardInfoBloc._convertData', () => {
       { address: '12 Nguyen Trai, District 1, HCMC' },
     ],
     [
+      'an office under a label of its own is another place',
+      ['Trụ sở: 123 Nguyễn Văn Linh, P. Tân Phong, Q.7', 'VPGD: 45 Lê Văn Sỹ, P.13, Q.3'],
+      { address: '123 Nguyễn Văn Linh, P. Tân Phong, Q.7' },
+    ],
+    [
+      'a profession spelt out is the title, not a logo word',
+      ['Dr. Lucas Ferraz', 'Cirurgião-Dentista', 'Av. Brasil, 500 - cj. 12', 'Jardim América - SP', '(11) 98765-0000'],
+      { fullname: 'Dr. Lucas Ferraz', title: 'Cirurgião-Dentista', phone: '(11) 98765-0000', address: 'Av. Brasil, 500 - cj. 12 Jardim América - SP' },
+    ],
+    [
       'a second house number after a finished address line is another place',
       ['Số 12 Lê Lợi, Phường Bến Nghé, Quận 1', 'Lô 5 KCN Sóng Thần, Dĩ An'],
       { address: 'Số 12 Lê Lợi, Phường Bến Nghé, Quận 1' },

@@ -163,7 +163,8 @@ export class CardInfoBloc extends Bloc<CardInfoEvent, CardInfoState> {
       }
       const part = address === 'ended' ? '' : AppUtils.isAddress(line);
       const starts = part !== '' && AppUtils.startsAddress(line);
-      const another = address === 'open' && starts && (AppUtils.labelOf(line) === 'address' || (numbered && !last.trimEnd().endsWith(',')));
+      const labelled = AppUtils.labelOf(line) === 'address' || /^[^:\d]{1,24}:/.test(line.trim());
+      const another = address === 'open' && starts && ((labelled && numbered) || AppUtils.labelOf(line) === 'address' || (numbered && !last.trimEnd().endsWith(',')));
       if (part !== '' && !another) {
         fields.address = fields.address === '' ? part : `${fields.address} ${part}`;
         address = 'open';
