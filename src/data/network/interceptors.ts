@@ -1,12 +1,13 @@
 import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 import type { Interceptor } from '../bases/client_network';
-import { renderValue } from './render_value';
+import { renderForLog } from './render_value';
 
 /**
- * Where the request, reply and failure lines go: the debug console of a development build. They hold the
- * photo and the contact details, and a release build's console ends up in the phone's system log, so a
- * release build neither writes nor builds them. Read at each call, so a test can play a release build.
+ * Where the request, reply and failure lines go: the debug console of a development build, which Expo echoes
+ * in its terminal. They hold the contact details, and a release build's console ends up in the phone's system
+ * log, so a release build neither writes nor builds them. Read at each call, so a test can play a release
+ * build. A long text (the photo's Base64) shows as its start and length, so a scan's line stays short.
  */
 function debugLog(line: () => string): void {
   if (__DEV__) console.debug(line());
@@ -25,19 +26,19 @@ export function onRequestHandle(request: InternalAxiosRequestConfig): InternalAx
   const params: unknown = request.params ?? {};
   debugLog(
     () =>
-      `REQUEST[${method}] PATH[${request.baseURL ?? ''}${request.url ?? ''}${renderValue(params)}] => BODY: ${renderValue(request.data)}`,
+      `REQUEST[${method}] PATH[${request.baseURL ?? ''}${request.url ?? ''}${renderForLog(params)}] => BODY: ${renderForLog(request.data)}`,
   );
   return request;
 }
 
 export function onResponseHandle(reply: AxiosResponse<unknown>): AxiosResponse<unknown> {
-  debugLog(() => `RESPONSE[${reply.status}] => DATA: ${renderValue(reply.data)}`);
+  debugLog(() => `RESPONSE[${reply.status}] => DATA: ${renderForLog(reply.data)}`);
   return reply;
 }
 
 export function onErrorHandle(error: unknown): Promise<never> {
   const reply = (error as Partial<AxiosError> | null)?.response;
-  debugLog(() => `ERROR[${renderValue(reply?.status)}] => MESSAGE: ${renderValue(reply?.statusText)}`);
+  debugLog(() => `ERROR[${renderForLog(reply?.status)}] => MESSAGE: ${renderForLog(reply?.statusText)}`);
   return Promise.reject(error);
 }
 

@@ -5,7 +5,7 @@ import { jsonReply, startTestServer, type TestServer } from '@/test_support/test
 
 import { post } from './network';
 import { NetworkExceptions } from './custom_exception';
-import { renderValue } from './render_value';
+import { longText, renderForLog, renderValue } from './render_value';
 import { JsonResponse, ResponseParserJson } from './response_parser';
 
 let server: TestServer;
@@ -44,14 +44,36 @@ describe('post', () => {
   });
 
   it('keeps a caller\'s own content type (any letter case) and authorization, and adds its other headers', async () => {
+    const key = 'card-store-key-4f1c9a';
     await post(server.url, 'x', { a: 1 }, parse, {
-      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer t', 'API-KEY': 'k1' },
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer t', 'API-KEY': key },
     });
     const { headers } = server.requests[0];
     expect(headers['content-type']).toBe('application/json');
     expect(headers.authorization).toBe('Bearer t');
-    expect(headers['api-key']).toBe('k1');
-    expect(logged.join('\n')).not.toContain('k1');
+    expect(headers['api-key']).toBe(key);
+    // nor in a failure's line
+    server.reply = () => jsonReply({ statusCode: 401, message: 'A valid API-KEY header is required' }, 401);
+    await failure(() => post(server.url, 'x', { a: 1 }, parse, { headers: { 'API-KEY': key } }));
+    expect(logged).toHaveLength(4);
+    expect(logged.join('\n')).not.toContain(key);
+  });
+
+  it('shows a photo in a scan\'s request line by its start and length, and a long reply text the same way', async () => {
+    const photo = `/9j/4AAQ${'SkZJRgABAQ'.repeat(31_245)}`;
+    expect(photo).toHaveLength(312_458);
+    const card = { fullname: 'Nguyễn Văn An', phone: '+84 966 888 824' };
+    const page = `<html>${'x'.repeat(5000)}</html>`;
+    server.reply = () => ({ headers: { 'content-type': 'text/html' }, body: page });
+    const reply = await post(server.url, 'namecard-ocr', { ImageBase64: photo, ...card }, parse);
+    // only the lines are shortened: what is sent and what the parser hands over stay whole
+    expect(server.requests[0].body).toBe(JSON.stringify({ ImageBase64: photo, ...card }));
+    expect(reply.message).toBe(page);
+    expect(logged).toEqual([
+      `REQUEST[POST] PATH[${server.url}/namecard-ocr{}] => BODY: {ImageBase64: "/9j/4AAQ…" (312,458 characters), fullname: Nguyễn Văn An, phone: +84 966 888 824}`,
+      'RESPONSE[200] => DATA: "<html>xx…" (5,013 characters)',
+    ]);
+    expect(logged[0].length).toBeLessThan(1000);
   });
 
   it('inserts the slash without normalising either side', async () => {
@@ -148,6 +170,17 @@ describe('a release build', () => {
     expect(logged).toEqual([]);
     expect(written).toEqual([]);
   });
+});
+
+describe('renderForLog', () => {
+  const long = 'a'.repeat(longText + 1);
+  it.each([
+    ['a text of exactly the limit, whole', 'b'.repeat(longText), 'b'.repeat(longText)],
+    ['one character more, shortened', long, `"aaaaaaaa…" (${longText + 1} characters)`],
+    ['a million characters, the length grouped', 'Q'.repeat(1_234_567), '"QQQQQQQQ…" (1,234,567 characters)'],
+    ['a pair of surrogates at the cut, kept whole', `1234567😀${long}`, `"1234567😀…" (${long.length + 9} characters)`],
+    ['long texts inside lists and maps, the rest as before', { a: [long, 'short'], n: 12_345_678, none: null }, `{a: ["aaaaaaaa…" (${longText + 1} characters), short], n: 12345678, none: null}`],
+  ])('%s', (_name, value, want) => expect(renderForLog(value)).toBe(want));
 });
 
 describe('renderValue', () => {

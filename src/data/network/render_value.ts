@@ -3,13 +3,40 @@
  * `[A, B]`, texts without quotes, an absent value as `null`.
  */
 export function renderValue(value: unknown): string {
+  return render(value, String);
+}
+
+/** Texts longer than this are shown in a log line by their start and length (see `renderForLog`). */
+export const longText = 300;
+const shownStart = 8;
+
+/** 312456 → "312,456". */
+const grouped = (count: number) => String(count).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+
+/** A long text as its start and its length, so a photo's Base64 shows as `"/9j/4AAQ…" (312,456 characters)`. */
+export function shortText(text: string): string {
+  if (text.length <= longText) return text;
+  // whole characters: a surrogate pair is not cut in two
+  const start = Array.from(text.slice(0, 2 * shownStart)).slice(0, shownStart).join('');
+  return `"${start}…" (${grouped(text.length)} characters)`;
+}
+
+/**
+ * `renderValue` for a log line a person reads in a terminal: the same shape, but a text of more than
+ * `longText` characters is shortened (see `shortText`), so one photo does not fill the screen.
+ */
+export function renderForLog(value: unknown): string {
+  return render(value, (item) => (typeof item === 'string' ? shortText(item) : String(item)));
+}
+
+function render(value: unknown, scalar: (value: unknown) => string): string {
   if (value === null || value === undefined) return 'null';
-  if (Array.isArray(value)) return `[${value.map(renderValue).join(', ')}]`;
+  if (Array.isArray(value)) return `[${value.map((item) => render(item, scalar)).join(', ')}]`;
   if (isJsonObject(value)) {
-    const entries = Object.entries(value).map(([key, item]) => `${key}: ${renderValue(item)}`);
+    const entries = Object.entries(value).map(([key, item]) => `${key}: ${render(item, scalar)}`);
     return `{${entries.join(', ')}}`;
   }
-  return String(value);
+  return scalar(value);
 }
 
 export type JsonObject = { [key: string]: unknown };
