@@ -75,7 +75,7 @@ function labelKind(label: string): LabelKind | undefined {
 }
 
 // a few words before a colon; the value after it
-const labelled = new RegExp(`^\\s*([${letter}][${letter}./ ]{0,23}?)\\s*[:：]\\s*(.*)$`, 's');
+const labelled = new RegExp(`^\\s*([${letter}][${letter}./ ]{0,23}?)\\s*[:：]\\s*([\\s\\S]*)$`);
 
 /** The line's leading label and the value after it, when it starts with one: «Tel: 028…». */
 function splitLabel(line: string): { label: string; value: string } | undefined {
@@ -131,6 +131,8 @@ function numbersIn(line: string): Found[] {
   return found;
 }
 
+const shortLabelWord = new RegExp(`^[${letter}.()]{1,12}$`);
+
 /** A label as phones carry them: none, a known one, or a word or two (a name, «Sales»). */
 function phoneLabelOf(text: string): 'phone' | 'notPhone' | 'none' {
   const label = text.replace(/^[\s|:;,.\-–•·/]+|[\s|:;.\-–•·/]+$/g, '');
@@ -139,14 +141,16 @@ function phoneLabelOf(text: string): 'phone' | 'notPhone' | 'none' {
   if (kind === 'phone') return 'phone';
   if (kind !== undefined) return 'notPhone';
   const words = label.split(/\s+/);
-  return words.length <= 2 && words.every((word) => new RegExp(`^[${letter}.()]{1,12}$`).test(word)) ? 'phone' : 'none';
+  return words.length <= 2 && words.every((word) => shortLabelWord.test(word)) ? 'phone' : 'none';
 }
 
 /** True when what follows a number is a contact of another kind («| E: an@…») or the number's own label («Zalo»). */
 function contactAfter(rest: string): boolean {
   const text = rest.replace(/^[\s|;,•·–-]+/, '').trim();
   if (text === '') return false;
-  return text.includes('@') || webTokens.test(` ${text}`) || splitLabel(text) !== undefined && labelKind(splitLabel(text)?.label ?? '') !== undefined || labelKind(text) === 'phone';
+  const split = splitLabel(text);
+  if (split !== undefined && labelKind(split.label) !== undefined) return true;
+  return text.includes('@') || webTokens.test(` ${text}`) || labelKind(text) === 'phone';
 }
 
 // -- names -------------------------------------------------------------------------------------
@@ -199,7 +203,8 @@ export class AppUtils {
   }
 
   /**
-   * True for a line shaped as a person's name: two to four words of letters, at most 30 characters,
+   * True for a line shaped as a person's name: two to four words of letters (five after a Vietnamese
+   * family name or with a particle: «Tôn Nữ Thị Minh Châu», «Ana Luiza de Souza Lima»), at most 30 characters,
    * no joining word, each word capitalised (or the whole line small), a Vietnamese one starting
    * with a family name; or a line that starts with a family name written in capitals.
    */
@@ -219,7 +224,9 @@ export class AppUtils {
     if (namePrefixes.includes(fold(first).replace(/\.$/, '')) && text.includes(' ')) text = text.slice(first.length + 1);
     if (text.length > 30 || notInName.test(text)) return false;
     const words = text.split(' ');
-    if (words.length < 2 || words.length > 4) return false;
+    // a fifth word where the name shows what it is: a Vietnamese family name first, or a particle
+    const long = words.length === 5 && (vietnameseFamilyNames.has(fold(words[0])) || words.some((word) => nameParticles.has(word)));
+    if (words.length < 2 || (words.length > 4 && !long)) return false;
     if (!words.every((word) => nameWord.test(word))) return false;
     if (words.some((word) => joiningWords.has(word.toUpperCase()) || smallJoiningWords.has(word))) return false;
     const allSmall = text === text.toLowerCase();
