@@ -24,7 +24,9 @@ export type PersonName = { family: string; given: string };
 export type Contact = {
   /** The name the contact is shown under: the full name, else the company, the e-mail or the phone. */
   shownName: string;
-  /** Family and given names; absent where the split is not sure, so that only the shown name is given. */
+  /** The full name as written on the card; may be empty. */
+  fullname: string;
+  /** Family and given names; absent where the split is not sure, so that only the full name is given. */
   name: PersonName | undefined;
   company: string;
   title: string;
@@ -140,6 +142,7 @@ export function contactOf(fields: ContactFields & { data?: string }): Contact {
   const shownName = [fullname, text(fields.company), text(fields.email), text(fields.phone)].find((value) => value.trim() !== '') ?? '';
   return {
     shownName,
+    fullname,
     name: splitName(fullname),
     company: text(fields.company),
     title: text(fields.title),

@@ -3,6 +3,8 @@
 export const AppColors = {
   /** The brand blue: app bars, the bottom bar, buttons and progress indicators. */
   primary: '#315392',
+  /** The brand blue's light tone: the second button beside a primary one, its label in the brand blue. */
+  primaryLight: '#E0E5EF',
   scaffold: '#F3F5F6',
   white: '#FFFFFF',
   text: '#1C1B1F',

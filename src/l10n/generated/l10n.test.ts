@@ -47,6 +47,8 @@ const english: Record<MessageKey, string> = {
   member_of_quorlen: 'A member of Quorlen Solutions',
   camera_denied: 'The app may not use the camera. Please allow camera access in your phone\'s settings, or select a photo from your gallery.',
   picker_failed: 'The photo could not be opened. Please try again or choose another photo.',
+  add_to_contacts: 'Add to contacts',
+  contacts_unavailable: 'No contacts app could open this card. Install or enable a contacts app, then try again.',
 };
 
 const vietnamese: Record<MessageKey, string> = {
@@ -74,6 +76,8 @@ const vietnamese: Record<MessageKey, string> = {
   member_of_quorlen: 'A member of Quorlen Solutions',
   camera_denied: 'Ứng dụng chưa được phép dùng camera. Vui lòng cho phép truy cập camera trong phần cài đặt của điện thoại, hoặc chọn ảnh có sẵn trong máy.',
   picker_failed: 'Không mở được ảnh. Vui lòng thử lại hoặc chọn ảnh khác.',
+  add_to_contacts: 'Thêm vào danh bạ',
+  contacts_unavailable: 'Không có ứng dụng danh bạ nào mở được danh thiếp này. Vui lòng cài hoặc bật một ứng dụng danh bạ rồi thử lại.',
 };
 
 const fallback: Record<MessageKey, string> = {
@@ -101,6 +105,8 @@ const fallback: Record<MessageKey, string> = {
   member_of_quorlen: 'A member of Quorlen Solutions',
   camera_denied: 'Ứng dụng chưa được phép dùng camera',
   picker_failed: 'Không mở được ảnh',
+  add_to_contacts: 'Thêm vào danh bạ',
+  contacts_unavailable: 'Không mở được danh bạ',
 };
 
 const keys = Object.keys(english) as MessageKey[];

@@ -134,6 +134,14 @@ export class OCRLanguage {
   get picker_failed(): string {
     return intl.message('Không mở được ảnh', { name: 'picker_failed', args: [] });
   }
+
+  get add_to_contacts(): string {
+    return intl.message('Thêm vào danh bạ', { name: 'add_to_contacts', args: [] });
+  }
+
+  get contacts_unavailable(): string {
+    return intl.message('Không mở được danh bạ', { name: 'contacts_unavailable', args: [] });
+  }
 }
 
 /**

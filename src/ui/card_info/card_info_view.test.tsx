@@ -7,6 +7,7 @@ import type { PickedImage } from '@/common/picked_image';
 import { Routes } from '@/common/routes';
 import { ApiRepository } from '@/data/repository/repos';
 import { useBloc, useBlocState } from '@/lib/bloc/bloc_react';
+import { nativeContacts } from '@/test_support/native_contacts';
 import { jsonReply, startTestServer, type TestServer } from '@/test_support/test_server';
 import { CardBloc } from '@/ui/card/blocs/card_bloc';
 
@@ -394,6 +395,45 @@ describe('submission', () => {
 
     fireEvent.press(input('Fullname'));
     expect(dialogShown(message)).toBe(true);
+  });
+});
+
+describe('Add to contacts', () => {
+  beforeEach(() => {
+    nativeContacts.forms.length = 0;
+    nativeContacts.answer = 'saved';
+  });
+
+  it('hands the phone\'s contact editor the fields as they stand, with nothing saved and no field required', async () => {
+    await openCardInfo(['ACME Ltd', 'Nguyễn Văn An', 'Sales Director', '028 3823 1234']);
+    fireEvent.changeText(input('Company'), 'ACME Holdings');
+    fireEvent.press(button('Add to contacts'));
+    await until(() => nativeContacts.forms.length === 1);
+    expect(nativeContacts.forms[0]).toEqual({
+      familyName: 'Nguyễn',
+      givenName: 'Văn An',
+      company: 'ACME Holdings',
+      jobTitle: 'Sales Director',
+      phones: [{ number: '028 3823 1234', label: 'work' }],
+      note: 'ACME Ltd\nNguyễn Văn An\nSales Director\n028 3823 1234',
+    });
+    // the empty e-mail and address are no reason to refuse, and nothing went to the card store
+    expect(screen.queryAllByText(blank)).toHaveLength(0);
+    for (let turn = 0; turn < 20; turn++) await act(() => new Promise<void>((resolve) => nextTurn(resolve)));
+    expect(server.requests).toHaveLength(0);
+    expect(fieldValues()).toMatchObject({ Company: 'ACME Holdings', Email: '', Address: '' });
+  });
+
+  it('says so in a dialog when no app can open the contact editor; OK closes it and the screen stays', async () => {
+    nativeContacts.answer = 'no editor';
+    const view = await openCardInfo();
+    const message = 'No contacts app could open this card. Install or enable a contacts app, then try again.';
+    fireEvent.press(button('Add to contacts'));
+    await until(() => dialogShown(message));
+    fireEvent.press(button('OK'));
+    expect(dialogShown(message)).toBe(false);
+    expect(view.getPathname()).toBe('/card_info');
+    expect(valueOf('Company')).toBe('ACME Ltd');
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -38,12 +38,14 @@ import {
 } from './blocs/card_info_event';
 import {
   type CardField,
+  type CardFields,
   type CardInfoState,
   LoadedCardInfoState,
   LoadingCardInfoState,
 } from './blocs/card_info_state';
 import { FocusInput } from './blocs/focus_input';
 import { SubmitCardInfoStatusFail, SubmitCardInfoStatusSuccess } from './blocs/submit_card_info_status';
+import { addToContacts } from './widgets/add_to_contacts';
 import { BlankArea } from './widgets/blank_area';
 import { CardInfoForm, type CardTextValues } from './widgets/card_info_form';
 import { BackArrowIcon } from './widgets/icons';
@@ -172,6 +174,27 @@ export function CardInfoView({ result, image }: CardInfoViewProps) {
     cardInfoBloc.add(new SaveCardInfoEvent(cardRecord));
   };
 
+  // the inputs as they stand, saved or not
+  const fieldTexts = (): CardFields => ({
+    company: values.company.text,
+    fullname: values.fullname.text,
+    title: values.title.text,
+    email: values.email.text,
+    phone: values.phone.text,
+    address: values.address.text,
+  });
+
+  // one contact editor at a time: a second press while it opens does nothing
+  const adding = useRef(false);
+  const addContact = () => {
+    if (adding.current) return;
+    adding.current = true;
+    void addToContacts(fieldTexts(), data).then((outcome) => {
+      adding.current = false;
+      if (outcome === 'unavailable') dialogs.showDialog(<DialogCommon message={texts.contacts_unavailable} onOk={() => {}} />);
+    });
+  };
+
   const back = () => {
     leave();
     cardBloc.add(new LoadCardEvent());
@@ -201,6 +224,7 @@ export function CardInfoView({ result, image }: CardInfoViewProps) {
             onUse={(line) => cardInfoBloc.add(new LoadDataToFocusInputEvent(line))}
             onBlankTap={unfocus}
             onSubmit={submit}
+            onAddToContacts={addContact}
           />
         );
       case 'image':

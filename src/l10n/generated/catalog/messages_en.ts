@@ -1,7 +1,10 @@
 // English message table, registered under the locale name "en".
 import { MessageLookupByLibrary } from '@/l10n/intl/intl';
 
-/** Every message key of the catalogue; the last two say what happens when the camera or the picker lets the scan screen down. */
+/**
+ * Every message key of the catalogue; `camera_denied` and `picker_failed` say what happens when the camera or the
+ * picker lets the scan screen down, the last two name the card information screen's "Add to contacts" and its failure.
+ */
 export type MessageKey =
   | 'card'
   | 'take_picture'
@@ -26,7 +29,9 @@ export type MessageKey =
   | 'power_by'
   | 'member_of_quorlen'
   | 'camera_denied'
-  | 'picker_failed';
+  | 'picker_failed'
+  | 'add_to_contacts'
+  | 'contacts_unavailable';
 
 /** Each table must answer every key. */
 export type CatalogTable = { readonly [K in MessageKey]: () => string };
@@ -72,6 +77,8 @@ export class MessageLookup extends MessageLookupByLibrary {
         'The app may not use the camera. Please allow camera access in your phone\'s settings, or select a photo from your gallery.',
       ),
       picker_failed: simpleMessage('The photo could not be opened. Please try again or choose another photo.'),
+      add_to_contacts: simpleMessage('Add to contacts'),
+      contacts_unavailable: simpleMessage('No contacts app could open this card. Install or enable a contacts app, then try again.'),
     };
   }
 }

@@ -39,6 +39,8 @@ export class MessageLookup extends MessageLookupByLibrary {
         'Ứng dụng chưa được phép dùng camera. Vui lòng cho phép truy cập camera trong phần cài đặt của điện thoại, hoặc chọn ảnh có sẵn trong máy.',
       ),
       picker_failed: simpleMessage('Không mở được ảnh. Vui lòng thử lại hoặc chọn ảnh khác.'),
+      add_to_contacts: simpleMessage('Thêm vào danh bạ'),
+      contacts_unavailable: simpleMessage('Không có ứng dụng danh bạ nào mở được danh thiếp này. Vui lòng cài hoặc bật một ứng dụng danh bạ rồi thử lại.'),
     };
   }
 }

@@ -33,6 +33,8 @@ export type CardInfoFormProps = {
   onBlankTap: () => void;
   /** Runs only when no field is empty. */
   onSubmit: () => void;
+  /** Runs whatever the fields hold: a contact needs no field filled. */
+  onAddToContacts: () => void;
 };
 
 // the order on screen, which is also the order the keyboard's "next" walks
@@ -51,6 +53,7 @@ export function CardInfoForm({
   onUse,
   onBlankTap,
   onSubmit,
+  onAddToContacts,
 }: CardInfoFormProps) {
   const texts = useOCRLanguage();
   const scroll = useRef<ScrollView>(null);
@@ -122,14 +125,24 @@ export function CardInfoForm({
           onUse={onUse}
           onBlankTap={onBlankTap}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={texts.submit}
-          onPress={submit}
-          style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
-        >
-          <Text style={styles.submitLabel}>{texts.submit}</Text>
-        </Pressable>
+        <View style={styles.buttons}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={texts.add_to_contacts}
+            onPress={onAddToContacts}
+            style={({ pressed }) => [styles.button, styles.addToContacts, pressed && styles.pressed]}
+          >
+            <Text style={[styles.buttonLabel, styles.addToContactsLabel]}>{texts.add_to_contacts}</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={texts.submit}
+            onPress={submit}
+            style={({ pressed }) => [styles.button, styles.submit, pressed && styles.pressed]}
+          >
+            <Text style={styles.buttonLabel}>{texts.submit}</Text>
+          </Pressable>
+        </View>
       </BlankArea>
     </ScrollView>
   );
@@ -171,20 +184,35 @@ const styles = StyleSheet.create({
     fontSize: 16,
     textAlign: 'left',
   },
-  submit: {
+  // "Add to contacts" and Submit share the row and the look, Add to contacts in the lighter tone
+  buttons: {
+    flexDirection: 'row',
     marginTop: 10,
+    gap: 12,
+  },
+  button: {
+    flex: 1,
     minHeight: 44,
-    alignSelf: 'stretch',
+    paddingHorizontal: 8,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 4,
-    backgroundColor: AppColors.primary,
     elevation: 2,
     boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)',
   },
-  submitLabel: {
+  submit: {
+    backgroundColor: AppColors.primary,
+  },
+  addToContacts: {
+    backgroundColor: AppColors.primaryLight,
+  },
+  buttonLabel: {
     color: AppColors.white,
     fontFamily: FontFamilies.hind,
     fontSize: 16,
+    textAlign: 'center',
+  },
+  addToContactsLabel: {
+    color: AppColors.primary,
   },
 });
