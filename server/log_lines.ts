@@ -20,10 +20,21 @@ type Line = {
 
 const clock = (time: number | undefined) => new Date(time ?? Date.now()).toTimeString().slice(0, 8);
 
+/** Longer texts are shown by their start and length, so one line stays one line of a terminal. */
+const longText = 300;
+
+/** A long path or message as `"/aaaaaaa…" (9,000 characters)`; a short one as it is. */
+export function shortText(text: string): string {
+  if (text.length <= longText) return text;
+  const start = Array.from(text.slice(0, 16)).slice(0, 8).join('');
+  return `"${start}…" (${text.length.toLocaleString('en-US')} characters)`;
+}
+
 /**
  * The service's JSON log as a developer reads it in a terminal: one short line per request
  * ("12:03:04 POST /namecard-ocr 200 812 ms"), and the other lines as their message, warnings and errors
- * marked. Production keeps the JSON, which a log collector parses.
+ * marked; a path or message of over 300 characters is shortened (see `shortText`). Production keeps the
+ * JSON, which a log collector parses.
  */
 export function readableLog(out: NodeJS.WritableStream): Writable {
   const arrived = new Map<string, string>();
@@ -41,7 +52,7 @@ export function readableLog(out: NodeJS.WritableStream): Writable {
     if (line.msg === 'incoming request' && line.reqId !== undefined) {
       // printed with its answer, so a request is one line
       if (arrived.size >= maxOpenRequests) arrived.delete(arrived.keys().next().value ?? '');
-      arrived.set(line.reqId, `${line.req?.method ?? '?'} ${line.req?.url ?? '?'}`);
+      arrived.set(line.reqId, `${shortText(line.req?.method ?? '?')} ${shortText(line.req?.url ?? '?')}`);
       return;
     }
     if (line.msg === 'request completed') {
@@ -52,7 +63,7 @@ export function readableLog(out: NodeJS.WritableStream): Writable {
       return;
     }
     const detail = line.reason ?? line.err?.message ?? line.code;
-    out.write(`${clock(line.time)} ${mark}${line.msg ?? ''}${detail === undefined ? '' : `: ${detail}`}\n`);
+    out.write(`${clock(line.time)} ${mark}${shortText(line.msg ?? '')}${detail === undefined ? '' : `: ${shortText(String(detail))}`}\n`);
   };
   return new Writable({
     write(chunk: Buffer, _encoding, done) {

@@ -65,11 +65,16 @@ describe('the log of npm run server', { timeout: 180_000 }, () => {
     try {
       for (let i = 0; i < 3; i++) assert.equal((await fetch(`${server.url}/health`)).status, 200);
       assert.equal((await fetch(`${server.url}/nowhere?key=x`)).status, 404);
-      await waitForOutput(server, (output) => output.includes('/nowhere'));
+      // a path of 8,000 characters is shown by its start and length
+      const long = `/far/${'a'.repeat(7995)}`;
+      assert.equal((await fetch(`${server.url}${long}`)).status, 404);
+      await waitForOutput(server, (output) => output.includes('/nowhere') && output.includes('8,000 characters'));
       const lines = server.output().split('\n');
       assert.equal(lines.filter((line) => / GET \/health 200 \d+ ms$/.test(line)).length, 3, server.output());
       assert.equal(lines.filter((line) => / GET \/nowhere 404 \d+ ms$/.test(line)).length, 1, server.output());
+      assert.equal(lines.filter((line) => / GET "\/far\/aaa…" \(8,000 characters\) 404 \d+ ms$/.test(line)).length, 1, server.output());
       assert.equal(lines.filter((line) => line.startsWith('{')).length, 0, 'no JSON line');
+      for (const line of lines) assert.ok(line.length < 300, line);
     } finally {
       await server.stop();
     }
