@@ -9,10 +9,16 @@ export const csvColumns = ['id', ...cardFields, 'createdAt'] as const;
 
 // a spreadsheet runs a cell that starts with one of these as a formula
 const formulaStart = /^[=+\-@\t\r]/;
+// digits and the marks a printed phone number uses: at most a sum, never a call or a reference
+const printedNumber = /^[\d +().\-/]+$/;
 
-/** A leading apostrophe makes the cell plain text in every common spreadsheet; the apostrophe is not shown. */
+/**
+ * A leading apostrophe makes the cell plain text in every common spreadsheet. It is kept to cells that could
+ * run: an address book or a spreadsheet that imports "+84 966 888 824" would keep the apostrophe as well.
+ */
 export function inertCell(text: string): string {
-  return formulaStart.test(text) ? `'${text}` : text;
+  if (!formulaStart.test(text)) return text;
+  return printedNumber.test(text) && /\d/.test(text) ? text : `'${text}`;
 }
 
 const csvOptions = {

@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { parse } from 'csv-parse/sync';
 import ICAL from 'ical.js';
 
+import { inertCell } from '../store/card_export';
 import { postgresSkip, startPostgres } from './postgres_server';
 import type { PostgresServer } from './postgres_server';
 import { postJson, request, startTestServer } from './test_server';
@@ -39,7 +40,6 @@ const edges = {
   data: 'del\u007Fhere',
   title: 'Kỹ sư',
 };
-const formulaStarts = ['=', '+', '-', '@', '\t', '\r'];
 
 /** The structured name and phone type each card's vCard carries, by full name. */
 const filed: Record<string, { n: [string, string] | undefined; telType: string | undefined }> = {
@@ -80,6 +80,26 @@ if (vobjectSkip !== undefined) {
   if (process.env.CARD_STORE_REQUIRE_VOBJECT === '1') throw new Error(vobjectSkip);
   console.warn(`\n${'!'.repeat(78)}\n!! ${vobjectSkip}\n${'!'.repeat(78)}\n`);
 }
+
+describe('the formula guard of a CSV cell', () => {
+  const cases: [string, string, string][] = [
+    ['an international phone number stands as printed', '+84 966 888 824', '+84 966 888 824'],
+    ['with brackets, dots, dashes and a slash', '+1 (555) 123.4567/89', '+1 (555) 123.4567/89'],
+    ['a minus and digits (a number, or a sum at most)', '-12.5', '-12.5'],
+    ['text that starts with nothing a spreadsheet runs', 'a=1+1', 'a=1+1'],
+    ['= always', '=1+1', "'=1+1"],
+    ['@ always', '@SUM(1)', "'@SUM(1)"],
+    ['a tab at the start, even before digits', '\t123', "'\t123"],
+    ['a CR at the start, even before digits', '\r123', "'\r123"],
+    ['+ before a call', '+HYPERLINK("http://evil.example")', `'+HYPERLINK("http://evil.example")`],
+    ['- before a cell reference', '-2+A1', "'-2+A1"],
+    ['+ before a command', "+cmd|' /C calc'!A0", "'+cmd|' /C calc'!A0"],
+    ['+ and digits with a tab inside', '+84\t966', "'+84\t966"],
+    ['+ before digits of another script', '+٨٤ ٩٦٦', "'+٨٤ ٩٦٦"],
+    ['a lone + or -, which holds no digit', '-', "'-"],
+  ];
+  for (const [name, cell, written] of cases) it(`${name}: ${JSON.stringify(cell)} → ${JSON.stringify(written)}`, () => assert.equal(inertCell(cell), written));
+});
 
 let postgres: PostgresServer | undefined;
 after(async () => {
@@ -155,10 +175,9 @@ for (const storeCase of stores) describe(`exports on ${storeCase.name}`, { skip:
       assert.deepEqual(rows[0], header);
       const cards = await list();
       assert.equal(rows.length, cards.length + 1);
-      const inert = (text: string) => (formulaStarts.some((start) => text.startsWith(start)) ? `'${text}` : text);
       assert.deepEqual(
         rows.slice(1),
-        cards.map((card) => header.map((column) => (column === 'id' ? String(card.id) : inert(card[column])))),
+        cards.map((card) => header.map((column) => (column === 'id' ? String(card.id) : inertCell(card[column])))),
       );
 
       const trickyRow = rows.find((row) => row[2].includes('HYPERLINK'));
@@ -166,7 +185,7 @@ for (const storeCase of stores) describe(`exports on ${storeCase.name}`, { skip:
         'Smith; Jones, "Partners" \\ Co',
         `'=HYPERLINK("http://evil.example","click")`,
         "'@SUM(1+1)",
-        "'+84 909 123 456",
+        '+84 909 123 456',
         'line one\r\nline two\nline three',
         "'-2+3\ttab\rcarriage\u0007bell",
         'Trưởng phòng (combining: Trưo\u031B\u0300ng)',
@@ -175,6 +194,7 @@ for (const storeCase of stores) describe(`exports on ${storeCase.name}`, { skip:
       const edgeRow = rows.find((row) => row[2] === edges.fullname);
       assert.deepEqual(edgeRow?.slice(1, 8), ["'\tTab first", 'Edge Case', "'\rcr@example.com", '090 000 0000', 'lone\nbreak', 'del\u007Fhere', 'Kỹ sư']);
       assert.ok(reply.text.includes(',"lone\nbreak",'), 'a lone line feed is quoted');
+      assert.ok(reply.text.includes(',+84 909 123 456,'), 'a phone number stands as printed');
 
       // records end in CRLF; a line break inside a cell, even a lone "\n", is inside quotes
       assert.ok(reply.text.endsWith('\r\n'), 'ends in CRLF');
