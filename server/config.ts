@@ -87,13 +87,24 @@ function origins(env: Env): string[] {
   return list;
 }
 
-/** A key as set, not trimmed: it is compared byte for byte with the header. Its value is never part of a message. */
+/**
+ * A key as set, not trimmed: it is compared byte for byte with the header. A key that no request's header can
+ * carry would let the server start and refuse every request, so it is refused here. Its value is never part of
+ * a message.
+ */
 function key(env: Env, name: string): string | undefined {
   const value = env[name] ?? '';
   if (value === '') return undefined;
-  // an HTTP header cannot carry these, so such a key could never match
   if (/[\u0000-\u001F\u007F]/.test(value)) {
     throw new ConfigError(`${name} holds a line break or another control character; no request can send that`);
+  }
+  // HTTP drops the spaces around a header's value
+  if (/^ | $/.test(value)) {
+    throw new ConfigError(`${name} starts or ends with a space, which a request's header drops; no request can send that`);
+  }
+  // a header's bytes are read one character each
+  if (/[^\u0000-\u00FF]/.test(value)) {
+    throw new ConfigError(`${name} holds a character beyond Latin-1, which a header carries only as several bytes; no request can send that`);
   }
   return value;
 }

@@ -35,13 +35,13 @@ describe('readConfig', () => {
   it('reads every setting', () => {
     const config = readConfig(
       {
-        CARD_STORE_API_KEY: ' spaced key ',
+        CARD_STORE_API_KEY: 'spaced  key',
         PORT: '0',
         HOST: '0.0.0.0',
         CARD_STORE_DB: '/tmp/x/cards.db',
         CARD_STORE_DATABASE_URL: ' postgres://cards:pw@db.internal:5432/cards ',
-        CARD_STORE_READ_KEY: ' read key ',
-        CARD_STORE_ADMIN_KEY: ' admin key ',
+        CARD_STORE_READ_KEY: 'read key',
+        CARD_STORE_ADMIN_KEY: 'admin key',
         OCR_WORKERS: '8',
         CORS_ORIGINS: 'http://localhost:4173, http://127.0.0.1:4173,',
         REQUEST_TIMEOUT: '45',
@@ -58,9 +58,9 @@ describe('readConfig', () => {
       host: '0.0.0.0',
       cardStoreDb: '/tmp/x/cards.db',
       cardStoreDatabaseUrl: 'postgres://cards:pw@db.internal:5432/cards',
-      cardStoreApiKey: ' spaced key ',
-      cardStoreReadKey: ' read key ',
-      cardStoreAdminKey: ' admin key ',
+      cardStoreApiKey: 'spaced  key',
+      cardStoreReadKey: 'read key',
+      cardStoreAdminKey: 'admin key',
       ocrWorkers: 8,
       corsOrigins: ['http://localhost:4173', 'http://127.0.0.1:4173'],
       requestTimeoutSeconds: 45,
@@ -129,6 +129,36 @@ describe('readConfig', () => {
     ['a database URL of another kind', { ...key, CARD_STORE_DATABASE_URL: 'mysql://cards:s3cret-pw@db/cards' }, /postgres:\/\//],
     ['a database URL without a scheme', { ...key, CARD_STORE_DATABASE_URL: 'db.internal:5432/cards' }, /postgres:\/\//],
   ];
+  describe('a key that no request\'s header can carry', () => {
+    const names = ['CARD_STORE_API_KEY', 'CARD_STORE_READ_KEY', 'CARD_STORE_ADMIN_KEY'] as const;
+    const withKey = (name: (typeof names)[number], value: string) => ({ CARD_STORE_API_KEY: 'save', [name]: value });
+    const controls = [...Array.from({ length: 32 }, (_, code) => code), 0x7f].map((code) => String.fromCharCode(code));
+    const cases: [string, string[], RegExp][] = [
+      ['each control character, at the start, inside or at the end', controls.flatMap((char) => [`${char}key`, `k${char}ey`, `key${char}`]), /holds a line break or another control character/],
+      ['a space at either end, which HTTP drops', [' key', 'key ', '  two  '], /starts or ends with a space/],
+      ['a character beyond Latin-1', ['kéyĀ', 'ключ', 'key😀'], /beyond Latin-1/],
+    ];
+    for (const [kind, values, message] of cases) {
+      it(`refuses ${kind}, for each of the three keys, naming the key and never its value`, () => {
+        for (const name of names) {
+          for (const value of values) {
+            assert.throws(
+              () => readConfig(withKey(name, value)),
+              (error: unknown) => error instanceof ConfigError && error.message.startsWith(name) && message.test(error.message) && !error.message.includes(value),
+              `${name} = ${JSON.stringify(value)}`,
+            );
+          }
+        }
+      });
+    }
+
+    it('takes what a header carries as it is: spaces inside, punctuation, Latin-1 letters', () => {
+      for (const value of ['a key', '!#$%&\'*+-.^_`|~', 'clé-Ø-ÿ', '\u00a0nbsp\u00a0']) {
+        assert.equal(readConfig({ CARD_STORE_API_KEY: value }).cardStoreApiKey, value);
+      }
+    });
+  });
+
   for (const [name, env, message] of refused) {
     it(`refuses ${name}`, () => {
       assert.throws(
