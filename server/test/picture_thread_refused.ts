@@ -7,7 +7,7 @@ const port = parentPort as MessagePort;
 const post = port.postMessage.bind(port);
 port.postMessage = (message: unknown, transfer?: readonly TransferListItem[]) => {
   if (typeof message === 'object' && message !== null && 'png' in message) {
-    throw new DOMException('Cannot transfer object of unsupported type.', 'DataCloneError');
+    throw new DOMException('the test port refuses to post a picture', 'DataCloneError');
   }
   post(message, transfer);
 };

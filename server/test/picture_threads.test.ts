@@ -115,8 +115,8 @@ describe('a picture thread that dies with a photo in hand', { timeout: 60_000 },
     },
   };
   const cases: [string, string, string, 'read' | 'lost', RegExp][] = [
-    ['cannot post its picture', refused, 'handed over', 'read', /Cannot transfer object of unsupported type/],
-    ['cannot post its picture', refused, 'handed over as Base64 text', 'read', /Cannot transfer object of unsupported type/],
+    ['cannot post its picture', refused, 'handed over', 'read', /DataCloneError: the test port refuses to post a picture/],
+    ['cannot post its picture', refused, 'handed over as Base64 text', 'read', /DataCloneError: the test port refuses to post a picture/],
     ['exits', exits, 'copied', 'read', /exit code 1/],
     ['exits', exits, 'handed over', 'lost', /exit code 1/],
   ];
