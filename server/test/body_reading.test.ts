@@ -9,11 +9,13 @@ import type { FastifyInstance } from 'fastify';
 import { bodyBuffers } from '../body_buffers';
 import type { BodyBuffers } from '../body_buffers';
 import { answerBeforeClosing, oneChunkPerTurn } from '../connections';
-import { collectLargeBodies, registerJsonBody } from '../json_body';
+import { collectLargeBodies, flatObjectProblem, registerJsonBody } from '../json_body';
 import { renderCard, singleColumnCard } from '../fixtures/card_images';
 import { ocrBodyText } from '../ocr/ocr_body';
 import { startPictureThreads } from '../ocr/picture/picture_threads';
 import { prepareImage } from '../ocr/picture/prepare_image';
+import { sampleCard } from './npm_server';
+import { postJson, request, startTestServer } from './test_server';
 
 const turn = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -218,6 +220,66 @@ describe('a body handed to a picture thread comes back', { timeout: 60_000 }, ()
       assert.equal(buffers.given[0]?.buffer.byteLength, text.length + 100);
     } finally {
       await threads.close();
+    }
+  });
+});
+
+describe('a run of backslashes before a quote', { timeout: 60_000 }, () => {
+  /**
+   * Runs of every length up to 13, as JSON writes them: a text that holds k backslashes writes 2k before its
+   * closing quote (even), and 2k + 1 before a quote it holds (odd). After each run comes what would be
+   * structure if the run were miscounted: brackets and a colon inside the text, or a nested member after it.
+   */
+  const runs = Array.from({ length: 7 }, (_, k) => k);
+  const inside = (k: number) => ({
+    // the text holds k backslashes, a quote, then brackets and a colon
+    json: `{"company":"${'\\'.repeat(2 * k)}\\" [x]: {y}","fullname":"a"}`,
+    text: `${'\\'.repeat(k)}" [x]: {y}`,
+  });
+  // the text holds k backslashes and ends; a nested member follows
+  const closing = (k: number, before = '') => `{${before}"company":"${'\\'.repeat(2 * k)}","fullname":["x"]}`;
+
+  it('the scan ends a text at its real closing quote, and never at one it holds', () => {
+    for (const k of runs) {
+      const { json, text } = inside(k);
+      assert.equal(flatObjectProblem(json), undefined, `${2 * k + 1} backslashes before a quote inside: ${json}`);
+      assert.equal((JSON.parse(json) as { company: string }).company, text);
+      assert.match(flatObjectProblem(closing(k)) ?? '', /flat JSON object/, `${2 * k} backslashes before the closing quote: ${closing(k)}`);
+    }
+  });
+
+  it('a card saved through the route holds the run as sent; a nested member after a run is refused', async () => {
+    const server = await startTestServer();
+    try {
+      const key = { 'API-KEY': server.apiKey };
+      const url = `${server.url}/api/v1/name-cards/save-name-card`;
+      for (const k of runs) {
+        const { json, text } = inside(k);
+        const body = JSON.stringify({ ...sampleCard, ...(JSON.parse(json) as object) });
+        const saved = await request(url, { body, headers: { 'content-type': 'application/json', ...key } });
+        assert.equal(saved.status, 200, `${2 * k + 1} backslashes: ${saved.text}`);
+        const { id } = saved.body as { id: number };
+        const listed = await request(`${server.url}/api/v1/name-cards?after=${id - 1}&limit=1`, { headers: { 'API-KEY': server.readKey } });
+        assert.equal((listed.body as { company: string }[])[0]?.company, text);
+
+        const nested = closing(k, `${JSON.stringify({ ...sampleCard, company: undefined, fullname: undefined }).slice(1, -1)},`);
+        const refused = await request(url, { body: nested, headers: { 'content-type': 'application/json', ...key } });
+        assert.equal(refused.status, 400, `${2 * k} backslashes: ${refused.text}`);
+        assert.match((refused.body as { message: string }).message, /flat JSON object/);
+      }
+      // the photo's route reads its plain shape from the bytes; a run sends it to the parser, which says the same
+      for (const k of runs) {
+        const photo = await postJson(`${server.url}/namecard-ocr`, JSON.parse(`{"ImageBase64":"${'\\'.repeat(2 * k)}\\"[x]"}`));
+        assert.equal(photo.status, 400, photo.text);
+        assert.match((photo.body as { message: string }).message, /not Base64/);
+        const nested = await request(`${server.url}/namecard-ocr`, {
+          body: `{"ImageBase64":"QUJD${'\\'.repeat(2 * k)}","x":[1]}`,
+          headers: { 'content-type': 'application/json' },
+        });
+        assert.match((nested.body as { message: string }).message, /flat JSON object/, nested.text);
+      }
+    } finally {
+      await server.stop();
     }
   });
 });
