@@ -1,14 +1,19 @@
 import assert from 'node:assert/strict';
 import { existsSync, statSync } from 'node:fs';
 import { connect } from 'node:net';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
+import { Client } from 'pg';
 
 import { renderCard, singleColumnCard } from '../fixtures/card_images';
 import { paddedPng } from '../fixtures/padded_png';
 import { heldUpload, isReading, sampleCard as card, startNpmServer, waitForOutput } from './npm_server';
 import type { HeldUpload, NpmServer } from './npm_server';
+import { postgresSkip, startPostgres } from './postgres_server';
+import type { PostgresServer } from './postgres_server';
+import { startTestServer } from './test_server';
+import type { TestServer } from './test_server';
 
 const ocrRoute = '/namecard-ocr';
 const uploads = 36;
@@ -155,4 +160,77 @@ describe('stopping npm run server with large uploads in flight', { timeout: 300_
       await server.stop();
     }
   });
+});
+
+describe('stopping with saves in flight', { timeout: 120_000 }, () => {
+  let postgres: PostgresServer | undefined;
+  after(async () => {
+    await postgres?.stop();
+  });
+  const stores: { name: string; skip?: string; settings: () => Promise<{ cardStoreDatabaseUrl?: string }>; names: (server: TestServer, url?: string) => Promise<string[]> }[] = [
+    {
+      name: 'SQLite',
+      settings: async () => ({}),
+      names: async (server) => {
+        const db = new Database(server.dbFile, { readonly: true });
+        try {
+          return (db.prepare('SELECT fullname FROM name_cards').all() as { fullname: string }[]).map((row) => row.fullname);
+        } finally {
+          db.close();
+        }
+      },
+    },
+    {
+      name: 'PostgreSQL',
+      skip: postgresSkip,
+      settings: async () => {
+        postgres ??= await startPostgres();
+        return { cardStoreDatabaseUrl: await postgres.newDatabase() };
+      },
+      names: async (_server, url) => {
+        const client = new Client({ connectionString: url });
+        await client.connect();
+        try {
+          return (await client.query<{ fullname: string }>('SELECT fullname FROM name_cards')).rows.map((row) => row.fullname);
+        } finally {
+          await client.end();
+        }
+      },
+    },
+  ];
+  const inFlight = 12;
+  const route = '/api/v1/name-cards/save-name-card';
+
+  for (const storeCase of stores) {
+    it(`${storeCase.name}: each save already arriving is answered 200 and kept, and the store closes only after the last answer`, { skip: storeCase.skip }, async () => {
+      const settings = await storeCase.settings();
+      const server = await startTestServer(settings);
+      try {
+        const arrived = () => server.logs().split('\n').filter((line) => line.includes('"msg":"incoming request"') && line.includes(`"url":"${route}"`)).length;
+        const names = Array.from({ length: inFlight }, (_, i) => `In flight ${i}`);
+        // each request in hand, its body still arriving when the stop begins
+        const saves = names.map((fullname) => {
+          const body = Buffer.from(JSON.stringify({ ...card, fullname }));
+          return heldUpload(`${server.url}${route}`, body, 20, { 'api-key': server.apiKey });
+        });
+        while (arrived() < inFlight) await new Promise((resolve) => setTimeout(resolve, 10));
+
+        let closed = false;
+        const closing = server.close().then(() => (closed = true));
+        // the stop is under way, and waits for them
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        assert.equal(closed, false, 'the stop waits for the saves in flight');
+        const answers = saves.map((save) => save.answer.then((answer) => ({ status: answer.status, text: answer.text, closed })));
+        for (const save of saves) save.finish();
+        for (const answer of await Promise.all(answers)) {
+          assert.equal(answer.status, 200, answer.text);
+          assert.equal(answer.closed, false, 'answered before the stop was over');
+        }
+        await closing;
+        assert.deepEqual((await storeCase.names(server, settings.cardStoreDatabaseUrl)).sort(), [...names].sort());
+      } finally {
+        await server.stop();
+      }
+    });
+  }
 });
