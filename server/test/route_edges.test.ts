@@ -143,6 +143,7 @@ describe('the edges of every route', { timeout: 120_000 }, () => {
       ['a query that is not a number', () => get(`${listRoute}?limit=ten`, readKey()), 400, /"limit"/],
       ['no key', () => post(saveRoute, JSON.stringify(card)), 401, /API-KEY/],
       ['the save key for reading', () => get(listRoute, saveKey()), 401, /API-KEY/],
+      ['a path that is not valid percent-encoding', () => get('/api/v1/%E0%A4%A'), 400, /not a valid url/],
       ['a path with no route', () => get('/api/v1/nothing'), 404, /No route for GET \/api\/v1\/nothing/],
       ['a route with another method', () => get(saveRoute, saveKey()), 404, /No route for GET/],
       ['a body that stalls past the time-out', () => raw(head('POST', saveRoute, { ...json, ...saveKey(), 'content-length': 10 }), '{"a":"b"} ', (requestTimeout + 2) * 1000), 408, new RegExp(`within ${requestTimeout} s`)],
