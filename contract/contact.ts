@@ -137,19 +137,20 @@ export function dialNumber(phone: string): string | undefined {
 
 /** The contact of a card: its six fields and, as the note, its recognised text. */
 export function contactOf(fields: ContactFields & { data?: string }): Contact {
-  const text = (value: string) => contactText(value);
-  const fullname = text(fields.fullname);
-  const shownName = [fullname, text(fields.company), text(fields.email), text(fields.phone)].find((value) => value.trim() !== '') ?? '';
+  const fullname = contactText(fields.fullname);
+  const company = contactText(fields.company);
+  const email = contactText(fields.email);
+  const phone = contactText(fields.phone);
   return {
-    shownName,
+    shownName: [fullname, company, email, phone].find((value) => value.trim() !== '') ?? '',
     fullname,
     name: splitName(fullname),
-    company: text(fields.company),
-    title: text(fields.title),
-    email: text(fields.email),
-    phone: text(fields.phone),
-    phoneKind: phoneKindOf(fields.phone),
-    address: text(fields.address),
-    note: text(fields.data ?? ''),
+    company,
+    title: contactText(fields.title),
+    email,
+    phone,
+    phoneKind: phoneKindOf(phone),
+    address: contactText(fields.address),
+    note: contactText(fields.data ?? ''),
   };
 }
