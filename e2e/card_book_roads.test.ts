@@ -1,8 +1,10 @@
 /**
  * The card book in a real browser, at a desktop's size and a phone's: signing in, searching without
- * accents, one card's vCard three ways, the downloads, card text that looks like markup, signing out.
+ * accents, one card's vCard three ways, its phone and e-mail links, the downloads, card text that looks
+ * like markup, signing out, and an admin correcting a card that a read session cannot.
  */
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -40,6 +42,7 @@ const accented = {
   email: 'an@anhduong.example',
   phone: '028 3823 1234',
   address: '12 Lê Lợi, Quận 1, TP. Hồ Chí Minh',
+  data: 'CÔNG TY TNHH ÁNH DƯƠNG\nNguyễn Văn An\nGiám đốc kinh doanh\nĐT: 028 3823 1234\nan@anhduong.example\n12 Lê Lợi, Quận 1, TP. Hồ Chí Minh',
 };
 const markup = {
   company: '<script>alert(1)</script>',
@@ -62,9 +65,10 @@ const others = [
 describe('card book roads', { skip: skipReason }, () => {
   let server: TestServer;
   let browser: Browser;
+  const adminKey = randomBytes(24).toString('base64url');
 
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ cardStoreAdminKey: adminKey });
     for (const card of [accented, markup, ...others]) {
       const reply = await postJson(`${server.url}/api/v1/name-cards/save-name-card`, card, { 'API-KEY': server.apiKey });
       assert.equal(reply.status, 200);
@@ -85,6 +89,17 @@ describe('card book roads', { skip: skipReason }, () => {
       const link = (name: string) => page.getByRole('link', { name, exact: true });
       const button = (name: string) => page.getByRole('button', { name, exact: true });
       const names = () => page.locator('.cards .name').allTextContents();
+      const signIn = async (key: string) => {
+        await page.goto(`${server.url}/cards/sign-in`);
+        await page.getByLabel('Read key', { exact: true }).fill(key);
+        await press(button('Sign in'));
+        await page.getByRole('heading', { name: 'Saved cards' }).waitFor();
+      };
+      const signOut = async () => {
+        await page.goto(`${server.url}/cards`);
+        await press(button('Sign out'));
+        await page.getByLabel('Read key', { exact: true }).waitFor();
+      };
       const search = async (text: string) => {
         await page.getByLabel('Search', { exact: true }).fill(text);
         await Promise.all([page.waitForURL(/\/cards\?/), page.getByLabel('Search', { exact: true }).press('Enter')]);
@@ -100,8 +115,8 @@ describe('card book roads', { skip: skipReason }, () => {
         page = await context.newPage();
         page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
         page.on('console', (message) => {
-          // the wrong key's page comes with its 401, which the browser reports
-          if (message.type() === 'error' && !message.text().includes('status of 401')) problems.push(`console: ${message.text()}`);
+          // the wrong key's page comes with its 401, and a read session's edit page with its 403, which the browser reports
+          if (message.type() === 'error' && !/status of 40[13]/.test(message.text())) problems.push(`console: ${message.text()}`);
         });
         page.on('dialog', (dialog) => {
           problems.push(`dialog: ${dialog.message()}`);
@@ -177,11 +192,28 @@ describe('card book roads', { skip: skipReason }, () => {
         const file = await download(link('Download vCard'));
         assert.match(file.name, /\.vcf$/);
         const vcard = new ICAL.Component(ICAL.parse(file.text) as unknown[]);
-        assert.equal(vcard.getFirstPropertyValue('fn'), accented.fullname);
-        assert.equal(String(vcard.getFirstPropertyValue('org')), accented.company);
-        assert.equal(vcard.getFirstPropertyValue('title'), accented.title);
-        assert.equal(vcard.getFirstPropertyValue('email'), accented.email);
-        assert.equal(vcard.getFirstPropertyValue('tel'), accented.phone);
+        const contactOf = (card: ICAL.Component) => ({
+          fn: card.getFirstPropertyValue('fn'),
+          n: card.getFirstPropertyValue('n'),
+          org: String(card.getFirstPropertyValue('org')),
+          title: card.getFirstPropertyValue('title'),
+          email: card.getFirstPropertyValue('email'),
+          tel: card.getFirstPropertyValue('tel'),
+          telType: card.getFirstProperty('tel')?.getParameter('type'),
+          street: (card.getFirstPropertyValue('adr') as unknown as string[])[2],
+        });
+        const contact = {
+          fn: accented.fullname,
+          n: ['Nguyễn', 'Văn An', '', '', ''],
+          org: accented.company,
+          title: accented.title,
+          email: accented.email,
+          tel: accented.phone,
+          telType: 'work',
+          street: accented.address,
+        };
+        assert.deepEqual(contactOf(vcard), contact);
+        assert.equal(vcard.getFirstPropertyValue('note'), accented.data, 'the download keeps the recognised text');
 
         // a text field gives its lines back with "\n" alone, as every browser does
         assert.equal(await page.getByRole('textbox', { name: 'vCard text' }).inputValue(), file.text.replace(/\r\n/g, '\n'));
@@ -192,7 +224,26 @@ describe('card book roads', { skip: skipReason }, () => {
         const { data, info } = await sharp(await qr.screenshot()).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
         const code = jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height);
         assert.ok(code !== null, 'the QR code can be read');
-        assert.equal(Buffer.from(code.binaryData).toString('utf8'), file.text);
+        assert.ok(code.version <= 12, `a code a phone reads from arm's length, not version ${code.version}`);
+        const scanned = new ICAL.Component(ICAL.parse(Buffer.from(code.binaryData).toString('utf8')) as unknown[]);
+        assert.deepEqual(contactOf(scanned), contact, 'the QR code holds the same contact');
+        assert.equal(scanned.getFirstProperty('note'), null, 'and not the recognised text');
+      });
+
+      test('the phone is a tel: link and the e-mail a mailto: link', async () => {
+        await page.goto(`${server.url}/cards`);
+        await search('an@anhduong');
+        await press(link('Nguyễn Văn An'));
+        const phone = page.locator('.fields dd.phone').getByRole('link', { name: accented.phone });
+        const email = page.locator('.fields dd.email').getByRole('link', { name: accented.email });
+        assert.equal(await phone.getAttribute('href'), 'tel:+842838231234');
+        assert.equal(await email.getAttribute('href'), `mailto:${accented.email}`);
+        // the markup card's phone is a link too, with its digits alone, and its text as text
+        await page.goto(`${server.url}/cards`);
+        await search('script alert');
+        await press(link(markup.fullname));
+        assert.equal(await page.locator('.fields dd.phone a').getAttribute('href'), 'tel:0909');
+        assert.equal(await page.locator('.fields dd.phone a').textContent(), markup.phone);
       });
 
       test('a card with markup in every field shows it as text and runs nothing', async () => {
@@ -217,6 +268,49 @@ describe('card book roads', { skip: skipReason }, () => {
         await page.goto(`${server.url}/cards`);
         assert.equal(new URL(page.url()).pathname, '/cards/sign-in');
         assert.deepEqual(await page.context().cookies(), []);
+      });
+
+      test('an admin corrects a company: the card, the list, the search and the downloads show it; a read session cannot', async () => {
+        const corrected = `Đông Á Travel (${profile.name})`;
+        await signIn(adminKey);
+        await search('le minh chau');
+        await press(link('Lê Minh Châu'));
+        await page.getByRole('heading', { name: 'Lê Minh Châu' }).waitFor();
+        const cardUrl = page.url();
+        await press(link('Edit'));
+        await page.getByRole('heading', { name: 'Edit Lê Minh Châu' }).waitFor();
+        assert.equal(await page.getByLabel('Full name', { exact: true }).inputValue(), 'Lê Minh Châu');
+        await page.getByLabel('Company', { exact: true }).fill(corrected);
+        await press(button('Save'));
+        await page.getByText('The changes are saved.', { exact: true }).waitFor();
+        assert.equal(page.url().split('?')[0], cardUrl, 'the same card');
+        assert.equal(await page.locator('.fields dd.company').textContent(), corrected);
+        assert.match((await page.locator('.fields dd.saved').textContent()) ?? '', /Edited on \d{4}-\d\d-\d\d \d\d:\d\d UTC/);
+        await page.screenshot({ path: join(screenshots, `card-book-edited-${profile.name}.png`), fullPage: !profile.touch });
+
+        await page.goto(`${server.url}/cards`);
+        await search('dong a travel');
+        assert.deepEqual(await names(), ['Lê Minh Châu']);
+        assert.equal(await page.locator('.cards .company').textContent(), corrected);
+        const csv = parse((await download(link('Download CSV'))).text, { bom: true, columns: true }) as Record<string, string>[];
+        assert.deepEqual(csv.map((row) => row.company), [corrected]);
+        const vcards = new ICAL.Component(ICAL.parse((await download(link('Download vCards'))).text) as unknown[]);
+        assert.equal(String(vcards.getFirstPropertyValue('org')), corrected);
+        await signOut();
+
+        await signIn(server.readKey);
+        await page.goto(cardUrl);
+        assert.equal(await link('Edit').count(), 0, 'a read session sees no Edit');
+        const form = await page.goto(`${cardUrl}/edit`);
+        assert.equal(form?.status(), 403);
+        const posted = await page.request.post(`${cardUrl}/edit`, {
+          form: { fullname: 'Lê Minh Châu', company: 'Not allowed', title: '', email: '', phone: '', address: '' },
+          headers: { origin: server.url },
+        });
+        assert.equal(posted.status(), 403);
+        await page.goto(cardUrl);
+        assert.equal(await page.locator('.fields dd.company').textContent(), corrected, 'unchanged');
+        await signOut();
       });
     });
   }

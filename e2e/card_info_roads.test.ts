@@ -1,13 +1,15 @@
 /**
  * The card information screen in a real browser, with a desktop's settings and with a phone's
- * (touch, a mobile viewport): tabs, swipes, focus, the browser's back and what a screen reader hears.
+ * (touch, a mobile viewport): tabs, swipes, focus, the browser's back, what a screen reader hears,
+ * and the vCard that "Add to contacts" downloads.
  */
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
+import ICAL from 'ical.js';
 import { chromium, type Browser, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 
 import { browserSkipReason, chromiumArgs, findChromium } from './support/chromium';
@@ -320,6 +322,50 @@ describe('card information roads', { skip: skipReason }, () => {
         await page.getByText('Business Card Scan', { exact: true }).waitFor();
         assert.equal(await settle(async () => path(), '/card'), '/card');
         assert.equal(await field('Email').count(), 0);
+      });
+
+      test('"Add to contacts" downloads the corrected card as a vCard 4.0: six fields, the name split, the phone typed', async () => {
+        // a correction the recognition could not make: the company's marks
+        await field('Company').fill('CÔNG TY TNHH GIẢI PHÁP ABC');
+        await field('Title').fill('Giám đốc kinh doanh');
+        const shown = {
+          company: await field('Company').inputValue(),
+          fullname: await field('Fullname').inputValue(),
+          title: await field('Title').inputValue(),
+          email: await field('Email').inputValue(),
+          phone: await field('Phone').inputValue(),
+          address: await field('Address').inputValue(),
+        };
+        assert.equal(shown.fullname, 'Nguyễn Văn An', 'the name as recognised');
+        const savedCards = async () => {
+          const reply = await fetch(`${stack.apiUrl}/api/v1/name-cards`, { headers: { 'API-KEY': stack.readKey } });
+          return ((await reply.json()) as unknown[]).length;
+        };
+        const before = await savedCards();
+        const [file] = await Promise.all([page.waitForEvent('download'), press(button('Add to contacts'))]);
+        assert.equal(file.suggestedFilename(), 'Nguyễn Văn An.vcf');
+        const text = readFileSync(await file.path(), 'utf8');
+        const vcard = new ICAL.Component(ICAL.parse(text) as unknown[]);
+        assert.equal(vcard.getFirstPropertyValue('version'), '4.0');
+        assert.deepEqual(
+          {
+            company: String(vcard.getFirstPropertyValue('org')),
+            fullname: vcard.getFirstPropertyValue('fn'),
+            title: vcard.getFirstPropertyValue('title'),
+            email: vcard.getFirstPropertyValue('email'),
+            phone: vcard.getFirstPropertyValue('tel'),
+            address: (vcard.getFirstPropertyValue('adr') as unknown as string[])[2],
+          },
+          shown,
+        );
+        assert.deepEqual(vcard.getFirstPropertyValue('n'), ['Nguyễn', 'Văn An', '', '', '']);
+        assert.equal(vcard.getFirstProperty('tel')?.getParameter('type'), 'work', `${shown.phone} is a fixed line`);
+        assert.equal(vcard.getFirstPropertyValue('note'), lines.join('\n'), 'the recognised text as the note');
+        // nothing was saved on the way, and the screen stays as it was
+        assert.equal(await savedCards(), before);
+        assert.equal(path(), '/card_info');
+        assert.equal(await field('Company').inputValue(), shown.company);
+        await page.screenshot({ path: join(screenshots, `9-add-to-contacts-${profile.name}.png`) });
       });
 
       test('no page errors', () => {
