@@ -36,5 +36,9 @@ fail=0
 check() { if eval "$2"; then echo "ok   - $1"; else echo "FAIL - $1"; fail=1; fi; }
 check "camera permission" "grep -q 'android.permission.CAMERA\"' $manifest"
 check "no microphone permission" "! grep -E 'android.permission.RECORD_AUDIO\"' $manifest | grep -vq 'tools:node=\"remove\"'"
+# the contact editor needs no contacts permission; the plugin's own are removed again
+for permission in READ_CONTACTS WRITE_CONTACTS; do
+  check "no $permission permission" "! grep -E 'android.permission.$permission\"' $manifest | grep -vq 'tools:node=\"remove\"'"
+done
 check "package name com.cardscanner.app" "grep -q \"applicationId 'com.cardscanner.app'\" $gradle"
 exit $fail
