@@ -1,17 +1,11 @@
 import type { PickedImage } from '@/common/picked_image';
 
+import type { ContactFields } from '../../../../contract/contact';
 import type { FocusInput } from './focus_input';
 import type { SubmitCardInfoStatus } from './submit_card_info_status';
 
-/** The six contact texts of a card, each possibly empty. */
-export type CardFields = {
-  company: string;
-  fullname: string;
-  title: string;
-  email: string;
-  phone: string;
-  address: string;
-};
+/** The six contact texts of a card, each possibly empty: the contact's own fields. */
+export type CardFields = ContactFields;
 
 export type CardField = keyof CardFields;
 
