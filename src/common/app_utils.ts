@@ -283,23 +283,32 @@ export class AppUtils {
    * place at its end; a contact line or a company line without a house number does not.
    */
   static isAddress(line: string): string {
+    return AppUtils.addressOf(line)?.text ?? '';
+  }
+
+  /**
+   * The address the line gives, as `isAddress` does, and whether it says so by itself (`strong`): a
+   * line that only names a place («Ho Chi Minh City» under a logo) may end an address, not be one.
+   */
+  static addressOf(line: string): { text: string; strong: boolean } | undefined {
     const text = line.trim();
-    if (text === '') return '';
+    if (text === '') return undefined;
     const split = splitLabel(text);
     const kind = split === undefined ? undefined : labelKind(split.label);
-    if (kind === 'address' && split !== undefined) return split.value.trim() === '' ? '' : split.value.trim();
-    if (kind !== undefined || text.includes('@') || AppUtils.isWebAddress(text) || AppUtils.isPhoneNumber(text) !== '') return '';
+    if (kind === 'address' && split !== undefined) return split.value.trim() === '' ? undefined : { text: split.value.trim(), strong: true };
+    if (kind !== undefined || text.includes('@') || AppUtils.isWebAddress(text) || AppUtils.isPhoneNumber(text) !== '') return undefined;
     // an unknown label («KYOTO :») stays in the line; its value is what is judged
     const value = split?.value ?? text;
     const house = houseNumber.exec(value);
     const numbered = house !== null && (/^[A-ZÀ-ỸĐ]/.test(house[1]) || hasAddressWord(fold(house[1])) || value.includes(','));
-    if (numbered) return text;
-    if (AppUtils.hasCompanyWord(text)) return '';
+    if (numbered) return { text, strong: true };
+    if (AppUtils.hasCompanyWord(text)) return undefined;
     const folded = fold(text);
     const marked = isVietnamese(text);
     const worded = hasAddressWord(folded) || (marked ? hasMarkedAddressWord(text.toUpperCase()) : hasPlainVietnameseAddressWord(folded));
+    if (worded || japaneseAreas.test(folded) || postCodes.some((code) => code.test(value))) return { text, strong: true };
     const placed = text.split(/[,|]|\s[-–]\s/).some((part) => endsWithPlace(fold(part).replace(/\s*\d{5,6}\s*$/, '').trim()));
-    return worded || placed || japaneseAreas.test(folded) || postCodes.some((code) => code.test(value)) ? text : '';
+    return placed ? { text, strong: false } : undefined;
   }
 
   /**

@@ -266,6 +266,11 @@ describe('CardInfoBloc._convertData', () => {
       { company: 'Velora', fullname: 'Lena Ortiz', email: 'lena@gmail.com', phone: '+1 415 555 0101' },
     ],
     [
+      'a second company line is no title, whatever words its name holds',
+      ['CÔNG TY TNHH THIẾT KẾ SAO MAI', 'SAO MAI DESIGN CO., LTD', 'Lê Văn Tâm', 'Kỹ sư'],
+      { company: 'CÔNG TY TNHH THIẾT KẾ SAO MAI', fullname: 'Lê Văn Tâm', title: 'Kỹ sư' },
+    ],
+    [
       'logo lines repeating the company are no name',
       ['Hoa Sen', 'Hoa Sen Trading Co., Ltd', 'Phan Thanh Tam', 'Manager'],
       { company: 'Hoa Sen Trading Co., Ltd', fullname: 'Phan Thanh Tam', title: 'Manager' },
@@ -286,6 +291,12 @@ describe('CardInfoBloc._convertData', () => {
         address: '17 Harbor View Drive Suite 200 Portland, OR 97205',
       },
     ],
+    [
+      'a city under the logo is no address while the card has one that says so',
+      ['VINA LOTUS', 'Ho Chi Minh City', 'Mai Anh Thu', '17th Floor, Lotus Tower', '115 Nguyen Hue Blvd, District 1', 'thu@vinalotus.example'],
+      { company: 'VINA LOTUS', fullname: 'Mai Anh Thu', email: 'thu@vinalotus.example', address: '17th Floor, Lotus Tower 115 Nguyen Hue Blvd, District 1' },
+    ],
+    ['a city alone is the address of a card that has no other', ['Ana Lima', 'Hanoi, Vietnam'], { fullname: 'Ana Lima', address: 'Hanoi, Vietnam' }],
     [
       'two offices: only the first is the address',
       ['12 Nguyen Trai, District 1', 'Ho Chi Minh City', 'Tel: 028 3822 1234', '45 Tran Phu, Hai Chau', 'Da Nang'],

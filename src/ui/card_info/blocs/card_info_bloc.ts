@@ -147,9 +147,11 @@ export class CardInfoBloc extends Bloc<CardInfoEvent, CardInfoState> {
       const words = fold(line.trim());
       return words.includes(' ') && companies.some((company) => company !== line && fold(company).includes(words));
     };
-    // the first address's lines follow each other; any other line ends it, and a second office
-    // (its own label, or a second house number after a finished line) never joins it
-    let address: 'none' | 'open' | 'ended' = 'none';
+    // an address is a run of address lines: any other line ends it, and a second office (its own
+    // label, or a second house number after a finished line) starts another; the card's address is
+    // the first that says it is one, or the first at all
+    const addresses: { text: string; strong: boolean }[] = [];
+    let open = false;
     let numbered = false;
     let last = '';
     for (const line of lines) {
@@ -158,20 +160,30 @@ export class CardInfoBloc extends Bloc<CardInfoEvent, CardInfoState> {
       const companyWord = !contact && AppUtils.hasCompanyWord(line);
       const titleWord = !contact && AppUtils.hasTitleWord(line);
       if (this._storeLine(fields, line, { contact, companyWord, titleWord, domains, logo: !named, ofCompany: partOfCompany(line) })) {
-        if (address === 'open') address = 'ended';
+        open = false;
         continue;
       }
-      const part = address === 'ended' ? '' : AppUtils.isAddress(line);
-      const starts = part !== '' && AppUtils.startsAddress(line);
+      const part = AppUtils.addressOf(line);
+      if (part === undefined) {
+        open = false;
+        continue;
+      }
+      const starts = AppUtils.startsAddress(line);
       const labelled = AppUtils.labelOf(line) === 'address' || /^[^:\d]{1,24}:/.test(line.trim());
-      const another = address === 'open' && starts && ((labelled && numbered) || AppUtils.labelOf(line) === 'address' || (numbered && !last.trimEnd().endsWith(',')));
-      if (part !== '' && !another) {
-        fields.address = fields.address === '' ? part : `${fields.address} ${part}`;
-        address = 'open';
-        numbered ||= starts;
-        last = line;
-      } else if (address === 'open') address = 'ended';
+      const current = addresses[addresses.length - 1];
+      const another = starts && ((labelled && numbered) || AppUtils.labelOf(line) === 'address' || (numbered && !last.trimEnd().endsWith(',')));
+      if (open && current !== undefined && !another) {
+        current.text = `${current.text} ${part.text}`;
+        current.strong ||= part.strong;
+      } else {
+        addresses.push({ ...part });
+        numbered = false;
+      }
+      open = true;
+      numbered ||= starts;
+      last = line;
     }
+    fields.address = (addresses.find((address) => address.strong) ?? addresses[0])?.text ?? '';
     return fields;
   }
 
@@ -186,7 +198,8 @@ export class CardInfoBloc extends Bloc<CardInfoEvent, CardInfoState> {
       fields.company = line;
       return true;
     }
-    if (fields.title === '' && titleWord) {
+    // a second company line is no title, whatever words its name holds («Sao Mai Design Co., Ltd»)
+    if (fields.title === '' && titleWord && !(companyWord && AppUtils.isCompanyName(line))) {
       fields.title = line;
       return true;
     }
