@@ -234,12 +234,15 @@ describe('the rules on the classes of line that cards print', () => {
     ['titles of every day', 'Senior Consultant', 'title'],
     ['titles of every day', 'Gerente Comercial', 'title'],
     ['titles of every day', 'Diretor Financeiro', 'title'],
+    ['a title holding a kind of organisation is a title', 'Psicóloga Clínica', 'title'],
+    ['a title holding a kind of organisation is a title', 'Bank Manager', 'title'],
+    ['a legal form makes a company whatever else the line holds', 'Sao Mai Design Co., Ltd', 'company'],
     ['keywords are whole words', 'Corporate Gifts', 'neither'],
     ['keywords are whole words', 'Electrical Engineering', 'neither'],
   ];
 
   it.each(keywords)('keywords, %s: «%s» is %s', (_kind, line, want) => {
-    const company = AppUtils.isCompanyName(line);
+    const company = AppUtils.isCompanyLine(line);
     const title = !company && AppUtils.hasTitleWord(line);
     expect(company ? 'company' : title ? 'title' : 'neither').toBe(want);
   });
@@ -251,6 +254,7 @@ describe('the rules on the classes of line that cards print', () => {
     ['a city line', 'Ha Long, Quang Ninh', 'Ha Long, Quang Ninh'],
     ['a city line', 'Springfield, IL 62704', 'Springfield, IL 62704'],
     ['a registration number is no post code', 'CRO-SP 54321', ''],
+    ['a city line', 'Pinheiros - São Paulo/SP', 'Pinheiros - São Paulo/SP'],
     ['a label goes', 'Địa chỉ: 12 Lê Lợi, Q.1', '12 Lê Lợi, Q.1'],
     ['a label goes', 'ĐC: 8 Hàng Bài, Hoàn Kiếm', '8 Hàng Bài, Hoàn Kiếm'],
     ['a label goes', 'Add.: 25 Pasteur St., District 3', '25 Pasteur St., District 3'],

@@ -11,6 +11,7 @@ import {
   fold,
   isVietnamese,
   joiningWords,
+  legalForms,
   mailProviders,
   markedAddressWords,
   markedCompanyWords,
@@ -20,6 +21,7 @@ import {
   notNameWords,
   notPhoneLabels,
   phoneLabels,
+  placeCodes,
   placeNames,
   plainVietnameseAddressWords,
   smallJoiningWords,
@@ -34,6 +36,7 @@ import {
 
 const letter = 'A-Za-z\u00C0-\u024F\u1E00-\u1EFF';
 const hasCompanyWord = wordTest(companyWords);
+const hasLegalForm = wordTest(legalForms);
 const hasMarkedCompanyWord = wordTest(markedCompanyWords);
 const hasTitleWord = wordTest(titleWords);
 const companyWordsAlone = new RegExp(
@@ -46,6 +49,7 @@ const hasPlainVietnameseAddressWord = wordTest(plainVietnameseAddressWords);
 const hasMarkedAddressWord = wordTest(markedAddressWords);
 const endsWithPlace = wordTest(placeNames, { atEnd: true });
 const places = new Set(placeNames);
+const codes = new Set(placeCodes);
 const isPlace = (folded: string) => places.has(folded);
 
 /** The kinds of leading label a card prints before a value. */
@@ -249,6 +253,14 @@ export class AppUtils {
     return AppUtils.hasCompanyWord(line) && !onlyCompanyWords(line);
   }
 
+  /**
+   * True for a line that is a company's name: a name with a company keyword, where a line that holds
+   * a job title as well needs a legal form («Sao Mai Design Co., Ltd»; «Psicóloga Clínica» is a title).
+   */
+  static isCompanyLine(line: string): boolean {
+    return AppUtils.isCompanyName(line) && (!AppUtils.hasTitleWord(line) || hasLegalForm(fold(line)));
+  }
+
   /** True when the line holds a job-title keyword: «Giám đốc», «Co-founder & CTO». */
   static hasTitleWord(line: string): boolean {
     // «Head office» is a place, not a head
@@ -307,7 +319,10 @@ export class AppUtils {
     const marked = isVietnamese(text);
     const worded = hasAddressWord(folded) || (marked ? hasMarkedAddressWord(text.toUpperCase()) : hasPlainVietnameseAddressWord(folded));
     if (worded || japaneseAreas.test(folded) || postCodes.some((code) => code.test(value))) return { text, strong: true };
-    const placed = text.split(/[,|]|\s[-–]\s/).some((part) => endsWithPlace(fold(part).replace(/\s*\d{5,6}\s*$/, '').trim()));
+    const placed = text.split(/[,|/]|\s[-–]\s/).some((part) => {
+      const place = fold(part).replace(/\s*\d{5,6}\s*$/, '').trim();
+      return endsWithPlace(place) || codes.has(place);
+    });
     return placed ? { text, strong: false } : undefined;
   }
 

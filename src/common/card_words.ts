@@ -57,23 +57,34 @@ export function wordTest(words: readonly string[], { atEnd = false } = {}): (upp
 
 // -- company -----------------------------------------------------------------------------------
 
-/** Words that only an organisation's name holds. */
-export const companyWords = [
+/** The forms a company takes in law: a line holding one names a company, whatever else it holds. */
+export const legalForms = [
   // Vietnamese
   'TNHH', 'CONG TY', 'CTY', 'CT', 'DOANH NGHIEP', 'DNTN', 'CO PHAN', 'CP', 'MTV', 'LIEN DOANH', 'HOP DOANH',
-  'VPDD', 'CHI NHANH', 'DAI HOC', 'NGAN HANG', 'TAP DOAN', 'CAO DANG', 'HOC VIEN', 'BENH VIEN', 'PHONG KHAM',
-  'HOP TAC XA', 'TRUNG TAM',
+  'VPDD', 'TAP DOAN', 'HOP TAC XA',
   // English
   'COMPANY', 'CO.', 'LIMITED', 'LTD', 'PTE', 'CORPORATION', 'CORP', 'JSC', 'INCORPORATED', 'INC', 'LLC', 'LLP',
-  'PUBLIC', 'PLC', 'SOLUTION', 'UNIVERSITY', 'COLLEGE', 'INSTITUTE', 'ACADEMY', 'GROUP', 'BANK', 'HOLDINGS',
-  'INDUSTRIES', 'ENTERPRISES', 'HOSPITAL', 'CLINIC', 'DENTAL', 'LABORATORIES', 'FOUNDATION', 'ASSOCIATION',
-  'PTY', 'BHD', 'SDN', 'KAISHA', 'K.K.',
+  'PLC', 'PTY', 'BHD', 'SDN', 'KAISHA', 'K.K.',
   // German, Swiss and other European forms
   'AG', 'GMBH', 'S.A.', 'S/A', 'S.R.L.', 'N.V.', 'B.V.',
   // Portuguese
-  'LTDA', 'EIRELI', 'CIA', 'COMERCIO', 'INDUSTRIA', 'CLINICA', 'ODONTOLOGIA', 'UNIVERSIDADE', 'FACULDADE',
-  'CONSULTORIA', 'ADVOCACIA', 'IMOBILIARIA',
+  'LTDA', 'EIRELI', 'CIA',
 ];
+
+/**
+ * Kinds of organisation. A line holding one names the organisation, unless it holds a job title as
+ * well: «Psicóloga Clínica», «Bank Manager» and «Trưởng khoa» are people's titles.
+ */
+export const organisationWords = [
+  'CHI NHANH', 'DAI HOC', 'NGAN HANG', 'CAO DANG', 'HOC VIEN', 'BENH VIEN', 'PHONG KHAM', 'TRUNG TAM',
+  'PUBLIC', 'SOLUTION', 'UNIVERSITY', 'COLLEGE', 'INSTITUTE', 'ACADEMY', 'GROUP', 'BANK', 'HOLDINGS',
+  'INDUSTRIES', 'ENTERPRISES', 'HOSPITAL', 'CLINIC', 'DENTAL', 'LABORATORIES', 'FOUNDATION', 'ASSOCIATION',
+  'COMERCIO', 'INDUSTRIA', 'CLINICA', 'ODONTOLOGIA', 'UNIVERSIDADE', 'FACULDADE', 'CONSULTORIA', 'ADVOCACIA',
+  'IMOBILIARIA',
+];
+
+/** Words that only an organisation's name holds. */
+export const companyWords = [...legalForms, ...organisationWords];
 
 /**
  * Vietnamese words whose folded form is another word's: «TRƯỜNG» (a school) folds as «TRƯỞNG» (a
@@ -117,7 +128,7 @@ export const vietnameseFamilyNames = new Set([
 ]);
 
 /** Titles and degrees printed around a name: «TS. Đỗ Chí Phi», «Mark Malvin, D.M.D.». */
-export const namePrefixes = ['MR', 'MRS', 'MS', 'MISS', 'DR', 'PROF', 'TS', 'THS', 'PGS', 'GS', 'BS', 'KS', 'LS', 'SR', 'SRA'];
+export const namePrefixes = ['MR', 'MRS', 'MS', 'MISS', 'DR', 'DRA', 'PROF', 'PROFA', 'ENG', 'TS', 'THS', 'PGS', 'GS', 'BS', 'KS', 'LS', 'SR', 'SRA'];
 export const nameSuffixes = /,\s*(?:[A-Z]\.?){2,5}$|,\s*(?:PHD|MBA|MD|DDS|DMD|CPA|ESQ|JR|SR|II|III)\.?$/i;
 
 /** Small words that join the words of a phrase and never stand in a person's name, upper-cased as printed. */
@@ -206,9 +217,9 @@ export const markedAddressWords = [
 
 /** Places that end an address: countries, Vietnam's cities and provinces, states; folded. */
 export const placeNames = [
-  'VIETNAM', 'VIET NAM', 'VN', 'JAPAN', 'USA', 'U.S.A.', 'UNITED STATES', 'SINGAPORE', 'BRASIL', 'BRAZIL',
+  'VIETNAM', 'VIET NAM', 'JAPAN', 'U.S.A.', 'UNITED STATES', 'SINGAPORE', 'BRASIL', 'BRAZIL',
   'THAILAND', 'MALAYSIA', 'INDONESIA', 'PHILIPPINES', 'CHINA', 'KOREA', 'TAIWAN', 'HONG KONG', 'AUSTRALIA',
-  'CANADA', 'UK', 'UNITED KINGDOM', 'GERMANY', 'FRANCE', 'SWITZERLAND', 'INDIA', 'CAMBODIA', 'LAOS',
+  'CANADA', 'UNITED KINGDOM', 'GERMANY', 'FRANCE', 'SWITZERLAND', 'INDIA', 'CAMBODIA', 'LAOS',
   'HA NOI', 'HANOI', 'HO CHI MINH', 'HO CHI MINH CITY', 'HCM', 'HCMC', 'TP.HCM', 'TPHCM', 'HCM CITY', 'SAI GON',
   'SAIGON', 'DA NANG', 'HAI PHONG', 'CAN THO', 'BINH DUONG', 'DONG NAI', 'KHANH HOA', 'NHA TRANG', 'HUE',
   'QUANG NINH', 'BAC NINH', 'VUNG TAU', 'BA RIA - VUNG TAU', 'LONG AN', 'HAI DUONG', 'HUNG YEN', 'THAI NGUYEN',
@@ -219,6 +230,14 @@ export const placeNames = [
   'ALABAMA', 'ALASKA', 'ARIZONA', 'CALIFORNIA', 'COLORADO', 'CONNECTICUT', 'FLORIDA', 'GEORGIA', 'HAWAII',
   'ILLINOIS', 'INDIANA', 'MASSACHUSETTS', 'MICHIGAN', 'MINNESOTA', 'NEW JERSEY', 'NEW YORK', 'OHIO', 'OREGON',
   'PENNSYLVANIA', 'TEXAS', 'VIRGINIA', 'WASHINGTON', 'SAO PAULO', 'RIO DE JANEIRO', 'TOKYO', 'OSAKA',
+];
+
+/** Places written as a code, which count only as a part of their own: «São Paulo/SP», «Centro - RJ». */
+export const placeCodes = [
+  'VN', 'UK', 'USA',
+  // Brazil's states
+  'AC', 'AL', 'AP', 'AM', 'BA', 'CE', 'DF', 'ES', 'GO', 'MA', 'MT', 'MS', 'MG', 'PA', 'PB', 'PR', 'PE', 'PI', 'RJ',
+  'RN', 'RS', 'RO', 'RR', 'SC', 'SP', 'SE', 'TO',
 ];
 
 /** The states' two-letter codes, which stand before a US ZIP code. */

@@ -140,7 +140,7 @@ export class CardInfoBloc extends Bloc<CardInfoEvent, CardInfoState> {
     const fields = { company: '', title: '', fullname: '', email: '', phone: '', address: '' };
     const domains = AppUtils.cardDomains(lines);
     // a lone logo word is the company only on a card that names it nowhere else
-    const companies = lines.filter((line) => !AppUtils.isContactLine(line) && (AppUtils.isCompanyName(line) || AppUtils.echoesDomain(line, domains)));
+    const companies = lines.filter((line) => !AppUtils.isContactLine(line) && (AppUtils.isCompanyLine(line) || AppUtils.echoesDomain(line, domains)));
     const named = companies.length > 0;
     // a line repeating words of a company line is its logo, not a person: «SAO MAI» beside «CÔNG TY TNHH SAO MAI»
     const partOfCompany = (line: string) => {
@@ -194,12 +194,13 @@ export class CardInfoBloc extends Bloc<CardInfoEvent, CardInfoState> {
     facts: { contact: boolean; companyWord: boolean; titleWord: boolean; domains: readonly string[]; logo: boolean; ofCompany: boolean },
   ): boolean {
     const { contact, companyWord, titleWord } = facts;
-    if (fields.company === '' && !contact && ((companyWord && AppUtils.isCompanyName(line)) || AppUtils.echoesDomain(line, facts.domains) || (facts.logo && AppUtils.isLogoWord(line)))) {
+    const companyLine = companyWord && AppUtils.isCompanyLine(line);
+    if (fields.company === '' && !contact && (companyLine || AppUtils.echoesDomain(line, facts.domains) || (facts.logo && AppUtils.isLogoWord(line)))) {
       fields.company = line;
       return true;
     }
     // a second company line is no title, whatever words its name holds («Sao Mai Design Co., Ltd»)
-    if (fields.title === '' && titleWord && !(companyWord && AppUtils.isCompanyName(line))) {
+    if (fields.title === '' && titleWord && !companyLine) {
       fields.title = line;
       return true;
     }
