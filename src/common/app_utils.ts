@@ -105,7 +105,7 @@ const emailPattern =
 const numberRuns = /[0-9+(][0-9+().·\-\s]*/g;
 /** What parts two numbers printed on one line: «028 111 / 0909 222», «028 111 - 0909 222». */
 const betweenNumbers = /(\s*\/\s*|\s+[-–]\s+|\s{2,}|\s*,\s*)/;
-const extension = /^\s*[([]?\s*(?:ext\.?|extension|x|máy lẻ|ml|nhánh|ramal)\s*[:.]?\s*\d{1,6}\s*[)\]]?/i;
+const extension = /^\s*[-–,;]?\s*[([]?\s*(?:ext\.?|extension|x|máy lẻ|ml|nhánh|ramal)\s*[:.]?\s*\d{1,6}\s*[)\]]?/i;
 /** Fewer digits are a house, a post code or a year; more, two numbers run together. */
 const phoneDigits = { fewest: 7, most: 15 } as const;
 
@@ -172,6 +172,8 @@ const postCodes = [
   /(?:^|\D)\d{5}-\d{3}(?!\d)/, // a Brazilian CEP
 ];
 const japaneseAreas = /[A-Z]-(?:KU|SHI|KEN|CHO|GUN|MACHI)(?![A-Z])/;
+// a ward or district by its number, «P.12», «Q. 3»; «Q.» before a name is as often an initial
+const numberedWard = /(?:^|[^A-Z])[PQ]\.\s?\d/;
 
 export class AppUtils {
   private constructor() {}
@@ -318,7 +320,7 @@ export class AppUtils {
     const folded = fold(text);
     const marked = isVietnamese(text);
     const worded = hasAddressWord(folded) || (marked ? hasMarkedAddressWord(text.toUpperCase()) : hasPlainVietnameseAddressWord(folded));
-    if (worded || japaneseAreas.test(folded) || postCodes.some((code) => code.test(value))) return { text, strong: true };
+    if (worded || japaneseAreas.test(folded) || numberedWard.test(folded) || postCodes.some((code) => code.test(value))) return { text, strong: true };
     const placed = text.split(/[,|/]|\s[-–]\s/).some((part) => {
       const place = fold(part).replace(/\s*\d{5,6}\s*$/, '').trim();
       return endsWithPlace(place) || codes.has(place);

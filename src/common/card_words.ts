@@ -203,7 +203,7 @@ export const addressWords = [
 /** Vietnamese address words of lines written without marks, folded. */
 export const plainVietnameseAddressWords = [
   'DUONG', 'PHUONG', 'QUAN', 'HUYEN', 'TINH', 'THANH PHO', 'TP.', 'TP', 'TX.', 'THI XA', 'XA', 'AP', 'THON',
-  'LO', 'TANG', 'TOA NHA', 'KHU', 'KCN', 'KDT', 'NGO', 'NGACH', 'HEM', 'KIET', 'PHO', 'P.', 'Q.',
+  'LO', 'TANG', 'TOA NHA', 'KHU', 'KCN', 'KDT', 'NGO', 'NGACH', 'HEM', 'KIET', 'PHO',
 ];
 
 /**
