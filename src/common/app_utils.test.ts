@@ -248,6 +248,22 @@ describe('the rules on the classes of line that cards print', () => {
     expect(company ? 'company' : title ? 'title' : 'neither').toBe(want);
   });
 
+  const logos: [string, boolean][] = [
+    ['Velora', true],
+    ['ace:lumen', true],
+    ['www', false],
+    ['Hotline', false],
+    ['DỊCH VỤ:', false],
+    ['LTD', false],
+    ['CEO', false],
+    ['ab', false],
+    ['A1B2C3', false],
+  ];
+
+  it.each(logos)('a lone logo word: «%s» → %s', (line, want) => {
+    expect(AppUtils.isLogoWord(line)).toBe(want);
+  });
+
   const addresses: [string, string, string][] = [
     ['a street line without a comma', '17 Harbor View Drive', '17 Harbor View Drive'],
     ['a street line without a comma', 'Số 42 Nguyễn Trãi - Phường 5 - Quận 3', 'Số 42 Nguyễn Trãi - Phường 5 - Quận 3'],

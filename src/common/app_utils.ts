@@ -387,7 +387,7 @@ export class AppUtils {
   /** True for a lone word set as a logo: letters (a sign or two among them), no keyword, no label. */
   static isLogoWord(line: string): boolean {
     const text = line.trim();
-    if (/\s|:$/.test(text) || text.length > 24 || labelKind(text) !== undefined || AppUtils.isContactLine(text)) return false;
+    if (/\s|:$|^(?:www|https?)\W*$/i.test(text) || text.length > 24 || labelKind(text) !== undefined || AppUtils.isContactLine(text)) return false;
     if (AppUtils.hasTitleWord(text) || AppUtils.hasCompanyWord(text)) return false;
     // two letters are as often a speck read as text
     const letters = text.replace(new RegExp(`[^${letter}]`, 'g'), '').length;
