@@ -123,14 +123,9 @@ export function limitConnections(server: Server, limits: ConnectionLimits, log: 
       return;
     }
     draining.add(socket);
-    const timer = setTimeout(() => socket.destroy(), server.requestTimeout || 30_000);
-    socket.once('close', () => {
-      clearTimeout(timer);
-      draining.delete(socket);
-    });
-    socket.once('end', () => socket.destroy());
+    socket.once('close', () => draining.delete(socket));
     oneChunkPerTurn(socket);
-    socket.resume();
+    readUntilClosed(socket, server.requestTimeout || 30_000);
   };
 
   /** Answered once its request begins (or a moment later), then closed from our side and drained. */
@@ -230,14 +225,20 @@ export function answerBeforeClosing(app: FastifyInstance, drainMs: number): void
     // Node closes an answered connection that is not kept alive with destroySoon, once the answer is written
     socket.destroySoon = () => {
       if (!socket.writableEnded) socket.end();
-      if (socket.destroyed) return;
-      const timer = setTimeout(() => socket.destroy(), drainMs);
-      socket.once('close', () => clearTimeout(timer));
-      // the client has stopped sending and read the answer
-      socket.once('end', () => socket.destroy());
-      socket.resume();
+      if (!socket.destroyed) readUntilClosed(socket, drainMs);
     };
   });
+}
+
+/**
+ * Reads and drops what an answered connection still sends, until the client closes its side (it has
+ * stopped sending and read the answer) or `ms` have passed.
+ */
+function readUntilClosed(socket: Socket, ms: number): void {
+  const timer = setTimeout(() => socket.destroy(), ms);
+  socket.once('close', () => clearTimeout(timer));
+  socket.once('end', () => socket.destroy());
+  socket.resume();
 }
 
 const paced = new WeakSet<NodeJS.ReadableStream>();

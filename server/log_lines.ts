@@ -1,5 +1,7 @@
 import { Writable } from 'node:stream';
 
+import { shortText } from '../contract/short_text';
+
 const levelNames: Record<number, string> = { 10: 'trace', 20: 'debug', 30: 'info', 40: 'warn', 50: 'error', 60: 'fatal' };
 
 /** Requests that arrived and have not been answered yet are remembered at most this many at a time. */
@@ -19,16 +21,6 @@ type Line = {
 };
 
 const clock = (time: number | undefined) => new Date(time ?? Date.now()).toTimeString().slice(0, 8);
-
-/** Longer texts are shown by their start and length, so one line stays one line of a terminal. */
-const longText = 300;
-
-/** A long path or message as `"/aaaaaaa…" (9,000 characters)`; a short one as it is. */
-export function shortText(text: string): string {
-  if (text.length <= longText) return text;
-  const start = Array.from(text.slice(0, 16)).slice(0, 8).join('');
-  return `"${start}…" (${text.length.toLocaleString('en-US')} characters)`;
-}
 
 /**
  * The service's JSON log as a developer reads it in a terminal: one short line per request

@@ -59,7 +59,6 @@ const { values } = parseArgs({
 type Sample = { name: string; jpeg: Buffer; lines: string[]; vietnamese?: string[]; truth?: TrueFields };
 type Reading = { sample: Sample; lines: string[]; ms: number };
 
-
 /** The app's field extraction, through its own bloc, as the card information screen runs it. */
 function fieldsOf(lines: readonly string[]): CardFields {
   const bloc = new CardInfoBloc();

@@ -20,6 +20,7 @@ import {
   nameSuffixes,
   notNameWords,
   notPhoneLabels,
+  onlyWordsTest,
   phoneLabels,
   placeCodes,
   placeNames,
@@ -39,10 +40,8 @@ const hasCompanyWord = wordTest(companyWords);
 const hasLegalForm = wordTest(legalForms);
 const hasMarkedCompanyWord = wordTest(markedCompanyWords);
 const hasTitleWord = wordTest(titleWords);
-const companyWordsAlone = new RegExp(
-  `^(?:(?:${[...companyWords, ...markedCompanyWords, 'JOINT STOCK', 'STOCK', 'JOINT'].map((word) => word.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('|')})S?[\\s.,&()-]*)+$`,
-);
-const onlyCompanyWords = (line: string) => companyWordsAlone.test(fold(line).trim());
+const companyWordsAlone = onlyWordsTest([...companyWords, ...markedCompanyWords, 'JOINT STOCK', 'STOCK', 'JOINT']);
+const onlyCompanyWords = (line: string) => companyWordsAlone(fold(line));
 const hasNotNameWord = wordTest(notNameWords);
 const hasAddressWord = wordTest(addressWords);
 const hasPlainVietnameseAddressWord = wordTest(plainVietnameseAddressWords);

@@ -55,6 +55,12 @@ export function wordTest(words: readonly string[], { atEnd = false } = {}): (upp
   return (upper) => pattern.test(upper);
 }
 
+/** A test for upper-cased text made of nothing but words of a table (plurals too) and punctuation. */
+export function onlyWordsTest(words: readonly string[]): (upper: string) => boolean {
+  const pattern = new RegExp(`^(?:(?:${[...words].map(escape).join('|')})S?[\\s.,&()-]*)+$`);
+  return (upper) => pattern.test(upper.trim());
+}
+
 // -- company -----------------------------------------------------------------------------------
 
 /** The forms a company takes in law: a line holding one names a company, whatever else it holds. */

@@ -90,8 +90,8 @@ export function startPictureThreads(threads: number, buffers?: BodyBuffers, file
   const idle: Worker[] = [];
   const all: Worker[] = [];
   const waiting: Job[] = [];
-  // each thread's photo in hand, with its length when sent: a photo handed over is no longer here
-  const busy = new Map<Worker, { id: number; job: Job; length: number }>();
+  // each thread's photo in hand, and whether it was handed over (no longer here) or copied
+  const busy = new Map<Worker, { id: number; job: Job; handed: boolean }>();
   // why each thread that failed stopped, as it told or as its error event said
   const failures = new Map<Worker, string>();
   let next = 0;
@@ -114,10 +114,11 @@ export function startPictureThreads(threads: number, buffers?: BodyBuffers, file
       const job = waiting.shift() as Job;
       const id = next++;
       const memory = memoryOf(job.input);
-      busy.set(worker, { id, job, length: memory.byteLength });
-      worker.ref();
       // handed over, not copied, where this Node can: the caller has no further use for the photo's bytes or the body
-      worker.postMessage({ id, ...handedOf(job.input) } satisfies PictureTask, transferOf(memory, buffers?.lent(memory) === true));
+      const transfer = transferOf(memory, buffers?.lent(memory) === true);
+      busy.set(worker, { id, job, handed: transfer.length > 0 });
+      worker.ref();
+      worker.postMessage({ id, ...handedOf(job.input) } satisfies PictureTask, transfer);
     }
   };
 
@@ -172,7 +173,7 @@ export function startPictureThreads(threads: number, buffers?: BodyBuffers, file
       busy.delete(worker);
       if (running !== undefined) {
         // a photo copied to the thread is still here to be read; one handed over went with it
-        if (memoryOf(running.job.input).byteLength === running.length) void onMainThread(running.job);
+        if (!running.handed) void onMainThread(running.job);
         else running.job.reject(new Error(`a picture thread stopped with the photo (${reason})`));
       }
       if (!closed) stopThreads(reason);

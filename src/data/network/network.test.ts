@@ -5,7 +5,8 @@ import { jsonReply, startTestServer, type TestServer } from '@/test_support/test
 
 import { post } from './network';
 import { NetworkExceptions } from './custom_exception';
-import { longText, renderForLog, renderValue } from './render_value';
+import { longText } from '../../../contract/short_text';
+import { renderForLog, renderValue } from './render_value';
 import { JsonResponse, ResponseParserJson } from './response_parser';
 
 let server: TestServer;

@@ -1,24 +1,11 @@
+import { shortText } from '../../../contract/short_text';
+
 /**
  * Renders a value the way the log lines show it: maps as `{key: value, key2: value2}`, lists as
  * `[A, B]`, texts without quotes, an absent value as `null`.
  */
 export function renderValue(value: unknown): string {
   return render(value, String);
-}
-
-/** Texts longer than this are shown in a log line by their start and length (see `renderForLog`). */
-export const longText = 300;
-const shownStart = 8;
-
-/** 312456 → "312,456". */
-const grouped = (count: number) => String(count).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-
-/** A long text as its start and its length, so a photo's Base64 shows as `"/9j/4AAQ…" (312,456 characters)`. */
-export function shortText(text: string): string {
-  if (text.length <= longText) return text;
-  // whole characters: a surrogate pair is not cut in two
-  const start = Array.from(text.slice(0, 2 * shownStart)).slice(0, shownStart).join('');
-  return `"${start}…" (${grouped(text.length)} characters)`;
 }
 
 /**

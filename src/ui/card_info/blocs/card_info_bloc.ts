@@ -139,9 +139,16 @@ export class CardInfoBloc extends Bloc<CardInfoEvent, CardInfoState> {
     // insertion order is part of the result
     const fields = { company: '', title: '', fullname: '', email: '', phone: '', address: '' };
     const domains = AppUtils.cardDomains(lines);
+    // what the tests ask of a line, worked out once: the card's company lines are needed before the first test
+    const facts = lines.map((line): LineFacts => {
+      const contact = AppUtils.isContactLine(line);
+      const companyWord = !contact && AppUtils.hasCompanyWord(line);
+      const companyLine = companyWord && AppUtils.isCompanyLine(line);
+      return { contact, companyWord, companyLine, echoesDomain: !contact && AppUtils.echoesDomain(line, domains), titleWord: !contact && AppUtils.hasTitleWord(line) };
+    });
+    const companies = lines.filter((_, i) => facts[i].companyLine || facts[i].echoesDomain);
     // a lone logo word is the company only on a card that names it nowhere else
-    const companies = lines.filter((line) => !AppUtils.isContactLine(line) && (AppUtils.isCompanyLine(line) || AppUtils.echoesDomain(line, domains)));
-    const named = companies.length > 0;
+    const logo = companies.length === 0;
     // a line repeating words of a company line is its logo, not a person: «SAO MAI» beside «CÔNG TY TNHH SAO MAI»
     const partOfCompany = (line: string) => {
       const words = fold(line.trim());
@@ -154,12 +161,9 @@ export class CardInfoBloc extends Bloc<CardInfoEvent, CardInfoState> {
     let open = false;
     let numbered = false;
     let last = '';
-    for (const line of lines) {
+    for (const [i, line] of lines.entries()) {
       if (line.trim() === '') continue;
-      const contact = AppUtils.isContactLine(line);
-      const companyWord = !contact && AppUtils.hasCompanyWord(line);
-      const titleWord = !contact && AppUtils.hasTitleWord(line);
-      if (this._storeLine(fields, line, { contact, companyWord, titleWord, domains, logo: !named, ofCompany: partOfCompany(line) })) {
+      if (this._storeLine(fields, line, facts[i], logo, partOfCompany(line))) {
         open = false;
         continue;
       }
@@ -169,9 +173,10 @@ export class CardInfoBloc extends Bloc<CardInfoEvent, CardInfoState> {
         continue;
       }
       const starts = AppUtils.startsAddress(line);
-      const labelled = AppUtils.labelOf(line) === 'address' || /^[^:\d]{1,24}:/.test(line.trim());
+      const addressLabel = AppUtils.labelOf(line) === 'address';
+      const labelled = addressLabel || /^[^:\d]{1,24}:/.test(line.trim());
+      const another = starts && (addressLabel || (numbered && (labelled || !last.trimEnd().endsWith(','))));
       const current = addresses[addresses.length - 1];
-      const another = starts && ((labelled && numbered) || AppUtils.labelOf(line) === 'address' || (numbered && !last.trimEnd().endsWith(',')));
       if (open && current !== undefined && !another) {
         current.text = `${current.text} ${part.text}`;
         current.strong ||= part.strong;
@@ -188,14 +193,9 @@ export class CardInfoBloc extends Bloc<CardInfoEvent, CardInfoState> {
   }
 
   /** The first five tests for one line: stores it in the first empty field it qualifies for. */
-  private _storeLine(
-    fields: CardFields,
-    line: string,
-    facts: { contact: boolean; companyWord: boolean; titleWord: boolean; domains: readonly string[]; logo: boolean; ofCompany: boolean },
-  ): boolean {
-    const { contact, companyWord, titleWord } = facts;
-    const companyLine = companyWord && AppUtils.isCompanyLine(line);
-    if (fields.company === '' && !contact && (companyLine || AppUtils.echoesDomain(line, facts.domains) || (facts.logo && AppUtils.isLogoWord(line)))) {
+  private _storeLine(fields: CardFields, line: string, facts: LineFacts, logo: boolean, ofCompanyLine: boolean): boolean {
+    const { contact, companyWord, companyLine, titleWord } = facts;
+    if (fields.company === '' && !contact && (companyLine || facts.echoesDomain || (logo && AppUtils.isLogoWord(line)))) {
       fields.company = line;
       return true;
     }
@@ -205,7 +205,7 @@ export class CardInfoBloc extends Bloc<CardInfoEvent, CardInfoState> {
       return true;
     }
     // a company or title line that came too late is still no name, nor is a piece of the company's name
-    const ofCompany = facts.ofCompany || (fields.company !== '' && fold(fields.company).includes(fold(line.trim())));
+    const ofCompany = ofCompanyLine || (fields.company !== '' && fold(fields.company).includes(fold(line.trim())));
     if (fields.fullname === '' && !contact && !companyWord && !titleWord && !ofCompany && AppUtils.isFullname(line)) {
       fields.fullname = line;
       return true;
@@ -223,6 +223,9 @@ export class CardInfoBloc extends Bloc<CardInfoEvent, CardInfoState> {
     return false;
   }
 }
+
+/** What the first five tests ask of a line. */
+type LineFacts = { contact: boolean; companyWord: boolean; companyLine: boolean; echoesDomain: boolean; titleWord: boolean };
 
 /** Network failures keep their mapped message; anything else must still end the spinner. */
 function responseErrorFor(error: unknown): ResponseError {
