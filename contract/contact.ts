@@ -6,15 +6,9 @@
 import { findPhoneNumbersInText } from 'libphonenumber-js/max';
 import type { PhoneNumber } from 'libphonenumber-js/max';
 
-/** The six texts a person reads off a card and corrects. */
-export type ContactFields = {
-  company: string;
-  fullname: string;
-  title: string;
-  email: string;
-  phone: string;
-  address: string;
-};
+import type { ContactFields } from './wire';
+
+export type { ContactFields };
 
 /** A mobile number, or a fixed line (an office's). */
 export type PhoneKind = 'cell' | 'work';

@@ -15,7 +15,7 @@ import jsQR from 'jsqr';
 import { chromium, type Browser, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { postJson, startTestServer, type TestServer } from '../server/test/test_server';
+import { postJson, startTestServer, type TestServer } from '../server/test/support/test_server';
 import { browserSkipReason, chromiumArgs, findChromium } from './support/chromium';
 import { repoRoot } from './support/stack';
 

@@ -2,7 +2,7 @@
 // computer's address on the local network. Everything here is decided from data, so it runs as a test.
 import { isIPv4 } from 'node:net';
 
-import { parseEnvFile } from './env_local.mjs';
+import { parseEnvFile } from '../server/env/env_local.mjs';
 import { defaultServicePort, defaultWebPort, portSetting, webOrigins } from './ports.mjs';
 /** Names the address the phone should use, when the one found is not it. */
 export const addressSettingName = 'LAN_ADDRESS';

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ensureCardStoreKey, readEnvValue } from './env_local.mjs';
+import { ensureCardStoreKey, readEnvValue } from '../server/env/env_local.mjs';
 import { expoEnvFiles, phonePlan } from './lan.mjs';
 import { busyPortMessage, portPlan, portProblem } from './ports.mjs';
 

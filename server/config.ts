@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { parseEnvFile } from '../scripts/env_local.mjs';
+import { parseEnvFile } from './env/env_local.mjs';
 
 /** Everything the service needs to start; `startServer` takes it, `readConfig` builds it from the environment. */
 export type ServerConfig = {

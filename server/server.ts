@@ -4,10 +4,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { defaultCorsOrigins, defaultMaxConnections, defaultMaxConnectionsPerAddress, defaultOcrWorkers } from './config';
 import type { ServerConfig } from './config';
-import { answerBeforeClosing, limitConnections } from './connections';
-import { clientErrorHandler, defaultRetryAfterSeconds, errorBody, HttpError, replyWithError } from './http_errors';
-import { registerJsonBody } from './json_body';
-import { readableLog } from './log_lines';
+import { answerBeforeClosing, limitConnections } from './http/connections';
+import { clientErrorHandler, defaultRetryAfterSeconds, errorBody, HttpError, replyWithError } from './http/http_errors';
+import { registerJsonBody } from './http/json_body';
+import { readableLog } from './http/log_lines';
 import { createTesseractEngine } from './ocr/ocr_engine';
 import type { OcrEngine } from './ocr/ocr_engine';
 import { registerOcrRoutes } from './ocr/ocr_routes';
@@ -16,6 +16,7 @@ import type { SignInLimit } from './store/book/book_routes';
 import { registerCardRoutes } from './store/card_routes';
 import { openStore } from './store/open_store';
 import { storeHealth } from './store/store_health';
+import { apiKeyHeader, idempotencyKeyHeader } from '../contract/wire';
 
 export type StartOptions = Partial<ServerConfig> &
   Pick<ServerConfig, 'cardStoreApiKey' | 'cardStoreDb'> & {
@@ -47,7 +48,7 @@ export type RunningServer = {
   close(): Promise<void>;
 };
 
-const allowedHeaders = ['content-type', 'authorization', 'api-key', 'idempotency-key'];
+const allowedHeaders = ['content-type', 'authorization', apiKeyHeader.toLowerCase(), idempotencyKeyHeader.toLowerCase()];
 
 export const defaultRequestTimeoutSeconds = 30;
 const headersTimeoutSeconds = 10;

@@ -9,9 +9,9 @@ import { Client } from 'pg';
 
 import { startServer } from '../server';
 import type { RunningServer } from '../server';
-import { cardFields } from '../store/card_store';
-import type { CardRecord } from '../store/card_store';
-import { postgresSkip, startPostgres } from '../test/postgres_server';
+import { cardFields } from '../store/card';
+import type { CardRecord } from '../store/card';
+import { postgresSkip, startPostgres } from '../test/support/postgres_server';
 
 const family = ['Nguyễn', 'Trần', 'Lê', 'Phạm', 'Hoàng', 'Huỳnh', 'Phan', 'Vũ', 'Võ', 'Đặng', 'Bùi', 'Đỗ', 'Hồ', 'Ngô', 'Dương', 'Lý'];
 const middle = ['Văn', 'Thị', 'Minh', 'Quốc', 'Thu', 'Ngọc', 'Hữu', 'Đức', 'Thanh', 'Hoài'];

@@ -16,9 +16,9 @@ import { parseArgs } from 'node:util';
 
 import Database from 'better-sqlite3';
 
-import { postgresSkip, startPostgres } from '../test/postgres_server';
-import type { PostgresServer } from '../test/postgres_server';
-import { namedCard } from '../test/test_server';
+import { postgresSkip, startPostgres } from '../test/support/postgres_server';
+import type { PostgresServer } from '../test/support/postgres_server';
+import { namedCard } from '../test/support/test_server';
 
 const { values } = parseArgs({ options: { root: { type: 'string', default: path.resolve(__dirname, '..', '..') } } });
 const root = path.resolve(values.root);

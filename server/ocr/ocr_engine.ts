@@ -2,8 +2,8 @@ import { rm } from 'node:fs/promises';
 
 import Tesseract from 'tesseract.js';
 
-import { startLineFinder } from './network_threads';
-import type { LineFinder } from './network_threads';
+import { startLineFinder } from './line_networks';
+import type { LineFinder } from './line_networks';
 import { readCard, warmTextWork } from './read_card';
 import { isEnglishWord } from './reading/english_words';
 import { gatherLanguageData, languages, readingsOf, startWorker, threadOf } from './reading/tesseract';

@@ -1,14 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { bodyBuffers } from '../body_buffers';
-import { HttpError } from '../http_errors';
-import { collectLargeBodies, parseJsonAgain, readRawBodies } from '../json_body';
-import type { OcrEngine, OcrTicket } from './ocr_engine';
+import { bodyBuffers } from '../http/body_buffers';
+import { HttpError } from '../http/http_errors';
+import { collectLargeBodies, parseJsonAgain, readRawBodies } from '../http/json_body';
 import { decodeBase64 } from './base64';
 import { NotBase64Error, ocrBodyText } from './ocr_body';
 import type { OcrBodyText } from './ocr_body';
+import type { OcrEngine, OcrTicket } from './ocr_engine';
 import { startPictureThreads } from './picture/picture_threads';
 import { UnreadableImageError } from './picture/prepare_image';
+import { ocrPath } from '../../contract/wire';
 
 export { decodeBase64 } from './base64';
 
@@ -17,7 +18,7 @@ export const ocrBodyLimit = 15 * 1024 * 1024;
 
 type OcrBody = { ImageBase64: string };
 
-const ocrRoute = '/namecard-ocr';
+const ocrRoute = `/${ocrPath}`;
 
 /** About how long a full queue takes to move on: each image is a second or so of work. */
 const busyRetryAfterSeconds = 2;

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 
+import type { LineFinder } from './line_networks';
 import type { LineCrop } from './lines/line_image';
-import type { LineFinder } from './network_threads';
 import { meanConfidence, oneLine, wordsOf } from './reading/blocks';
 import type { OcrBlock } from './reading/blocks';
 import { readingBlocks, readingProbability, readingWords, voteStops } from './reading/line_reader';
@@ -10,9 +10,9 @@ import { readingsOf } from './reading/tesseract';
 import type { Recognize } from './reading/tesseract';
 import { agreeAddressNames } from './text/address_names';
 import { pagePieces } from './text/page_lines';
-import { agreeRepeatedPhrases } from './text/repeated_phrases';
 import type { Piece } from './text/page_lines';
 import { joinLines, readingOrder } from './text/reading_order';
+import { agreeRepeatedPhrases } from './text/repeated_phrases';
 
 
 /** Each line is handed over this tall: its letters then sit where tesseract reads best. */

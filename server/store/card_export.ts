@@ -2,8 +2,8 @@ import { stringify } from 'csv-stringify/sync';
 
 import { contactOf } from '../../contract/contact';
 import { vcardOf } from '../../contract/vcard';
-import { cardFields } from './card_store';
-import type { StoredCard } from './card_store';
+import { cardFields } from './card';
+import type { StoredCard } from './card';
 
 export const csvColumns = ['id', ...cardFields, 'createdAt'] as const;
 

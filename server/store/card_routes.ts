@@ -2,12 +2,15 @@ import { Readable } from 'node:stream';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { HttpError } from '../http_errors';
+import { HttpError } from '../http/http_errors';
 import { apiKeyMatches } from './api_key';
+import { cardFields } from './card';
+import type { CardRecord, StoredCard } from './card';
 import { IdempotencyConflictError, UnstorableCardError } from './card_errors';
 import { csvExport, vcardExport } from './card_export';
-import { allCards, cardFields } from './card_store';
-import type { CardPage, CardRecord, CardStore, StoredCard } from './card_store';
+import { allCards } from './card_store';
+import type { CardPage, CardStore } from './card_store';
+import { apiKeyHeader, cardStorePath, idempotencyKeyHeader, saveCardPath } from '../../contract/wire';
 
 export const cardBodyLimit = 64 * 1024;
 export const maxPageSize = 1000;
@@ -37,8 +40,8 @@ const storedCardSchema = {
 /** Refused before the body is read; without a configured key nobody gets in. */
 function requireKey(key: string | undefined) {
   return async (request: FastifyRequest) => {
-    if (key === undefined || !apiKeyMatches(key, request.headers['api-key'])) {
-      throw new HttpError(401, 'A valid API-KEY header is required');
+    if (key === undefined || !apiKeyMatches(key, request.headers[apiKeyHeader.toLowerCase()])) {
+      throw new HttpError(401, `A valid ${apiKeyHeader} header is required`);
     }
   };
 }
@@ -54,10 +57,10 @@ function whole(query: Record<string, unknown>, name: string, min: number, max: n
 
 /** Printable ASCII without spaces, as a UUID or any token a client makes. */
 function idempotencyKeyOf(request: FastifyRequest): string | undefined {
-  const value = request.headers['idempotency-key'];
+  const value = request.headers[idempotencyKeyHeader.toLowerCase()];
   if (value === undefined) return undefined;
   if (typeof value !== 'string' || !/^[\x21-\x7E]+$/.test(value) || value.length > maxIdempotencyKeyLength) {
-    throw new HttpError(400, `The Idempotency-Key header must be 1 to ${maxIdempotencyKeyLength} printable characters without spaces`);
+    throw new HttpError(400, `The ${idempotencyKeyHeader} header must be 1 to ${maxIdempotencyKeyLength} printable characters without spaces`);
   }
   return value;
 }
@@ -107,7 +110,7 @@ export function registerCardRoutes(app: FastifyInstance, store: CardStore, keys:
   void app.register(
     async (cards) => {
       cards.post<{ Body: CardRecord }>(
-        '/save-name-card',
+        `/${saveCardPath}`,
         {
           onRequest: canSave,
           bodyLimit: cardBodyLimit,
@@ -155,6 +158,6 @@ export function registerCardRoutes(app: FastifyInstance, store: CardStore, keys:
           .send(Readable.from(vcardExport(cards)));
       });
     },
-    { prefix: '/api/v1/name-cards' },
+    { prefix: cardStorePath },
   );
 }

@@ -1,21 +1,8 @@
-import type { CardBook } from './book/card_book';
-
-/** The seven texts the app sends for one card, in its order. */
-export const cardFields = ['company', 'fullname', 'email', 'phone', 'address', 'data', 'title'] as const;
-export type CardField = (typeof cardFields)[number];
-export type CardRecord = Record<CardField, string>;
-export type StoredCard = CardRecord & { id: number; createdAt: string };
-
-/** The seven card texts of a record that may carry more (a request body, a database row). */
-export function cardOf(record: CardRecord): CardRecord {
-  return Object.fromEntries(cardFields.map((field) => [field, record[field]])) as CardRecord;
-}
+import type { CardRecord, StoredCard } from './card';
+import type { CardBook } from './card_book';
 
 /** A slice of the list: the cards with an id above `after`, at most `limit` of them. */
 export type CardPage = { after?: number; limit?: number };
-
-/** The columns every store's card table must have. */
-export const cardColumns = ['id', ...cardFields, 'created_at', 'idempotency_key', 'edited_at'] as const;
 
 export type CardStore = {
   /**
@@ -34,11 +21,6 @@ export type CardStore = {
   /** Commits what is waiting, then lets go of the database; rejects if what it wrote may not be whole on disk. */
   close(): Promise<void>;
 };
-
-/** The texts equal, so a repeated key belongs to the same card. */
-export function sameCard(a: CardRecord, b: CardRecord): boolean {
-  return cardFields.every((field) => a[field] === b[field]);
-}
 
 /** Every card, oldest first, read a page at a time so an export never holds the whole table. */
 export async function* allCards(store: CardStore, pageSize = 500): AsyncGenerator<StoredCard> {

@@ -1,8 +1,8 @@
 import path from 'node:path';
 
 import type { CardStore } from './card_store';
-import { openPostgresStore } from './postgres_store';
-import { openSqliteStore } from './sqlite_store';
+import { openPostgresStore } from './postgres/postgres_store';
+import { openSqliteStore } from './sqlite/sqlite_store';
 
 export type StoreSettings = { cardStoreDb: string; cardStoreDatabaseUrl?: string };
 

@@ -1,4 +1,4 @@
-import type { CardRecord } from './card_record';
+import type { CardRecord } from '../../contract/wire';
 
 /**
  * A fresh key for one save: random, so no two screens on any phone share one. The store keeps it

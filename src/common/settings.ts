@@ -2,6 +2,7 @@
  * The app's settings, read once. Expo inlines each direct `process.env.EXPO_PUBLIC_*` read at
  * build time; under Node they are read when this module loads.
  */
+import { cardStorePath } from '../../contract/wire';
 
 function readUrl(name: string, value: string | undefined, fallback: string): string {
   const text = value === undefined || value === '' ? fallback : value;
@@ -39,7 +40,7 @@ export const ocrBaseUrl = readUrl(
 export const cardStoreUrl = readUrl(
   'EXPO_PUBLIC_CARD_STORE_URL',
   process.env.EXPO_PUBLIC_CARD_STORE_URL,
-  'http://localhost:8787/api/v1/name-cards',
+  `http://localhost:8787${cardStorePath}`,
 );
 
 /** Sent as the "API-KEY" header of every save; never logged. */

@@ -4,7 +4,7 @@
  * before anything loads expo-contacts. Its create form records what it was given and answers as
  * `nativeContacts.answer` says: saved, backed out of, or no app to open it.
  */
-import { assertNever } from '@/common/assert_never';
+import { assertNever } from '../../contract/wire';
 
 type Answer = 'saved' | 'cancelled' | 'no editor';
 

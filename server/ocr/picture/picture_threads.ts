@@ -2,8 +2,8 @@ import path from 'node:path';
 import * as workerThreads from 'node:worker_threads';
 import type { Worker } from 'node:worker_threads';
 
-import type { BodyBuffers } from '../../body_buffers';
-import { startTsThread } from '../../ts_thread';
+import type { BodyBuffers } from '../../http/body_buffers';
+import { startTsThread } from '../../threads/ts_thread';
 import { imageOfText, NotBase64Error } from '../ocr_body';
 import type { OcrBodyText } from '../ocr_body';
 

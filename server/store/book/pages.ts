@@ -1,10 +1,10 @@
 import QRCode from 'qrcode';
 
 import { dialNumber } from '../../../contract/contact';
-import type { StoredCard } from '../card_store';
-import { editableFields } from './card_book';
-import type { BookCard, CardEdit, SavedAlso } from './card_book';
-import { html, Html } from './html';
+import type { BookCard, StoredCard } from '../card';
+import { editableFields } from '../card_book';
+import type { CardEdit, SavedAlso } from '../card_book';
+import { Html, html } from './html';
 import type { HtmlPart } from './html';
 import type { Role } from './session';
 

@@ -1,6 +1,6 @@
 import { AxiosError } from 'axios';
 
-import { assertNever } from '@/common/assert_never';
+import { assertNever } from '../../../contract/wire';
 
 /** The one text a failure dialog shows. */
 export class ResponseError {

@@ -1,6 +1,7 @@
 import { AxiosError, type AxiosResponse } from 'axios';
 
-import type { CardRecord } from '@/common/card_record';
+import { apiKeyHeader, idempotencyKeyHeader, saveCardPath } from '../../../contract/wire';
+import type { CardRecord } from '../../../contract/wire';
 import { cardStoreApiKey, cardStoreUrl } from '@/common/settings';
 
 import { OCRCMSResponse } from '../models/ocr_cms_response';
@@ -23,8 +24,8 @@ export class OCRCMSServices {
   async saveNamecard(cardRecord: CardRecord, idempotencyKey?: string): Promise<OCRCMSResponse> {
     const { baseUrl = cardStoreUrl, apiKey = cardStoreApiKey, ...postOptions } = this.options;
     try {
-      const reply = await post(baseUrl, 'save-name-card', cardRecord, OCRCMSServices.jsonParser, {
-        headers: { 'API-KEY': apiKey, ...(idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey }) },
+      const reply = await post(baseUrl, saveCardPath, cardRecord, OCRCMSServices.jsonParser, {
+        headers: { [apiKeyHeader]: apiKey, ...(idempotencyKey === undefined ? {} : { [idempotencyKeyHeader]: idempotencyKey }) },
         ...postOptions,
       });
       return OCRCMSResponse.fromJson(reply.content);

@@ -10,6 +10,7 @@ import { NetworkExceptions } from './custom_exception';
 import { post } from './network';
 import { readImageBase64 } from './read_image_base64';
 import { ResponseParserJson } from './response_parser';
+import { ocrPath } from '../../../contract/wire';
 
 export type ServiceOptions = PostOptions & { baseUrl?: string };
 
@@ -30,7 +31,7 @@ export class OCRNameCardServices {
     }
     const { baseUrl = ocrBaseUrl, ...postOptions } = this.options;
     try {
-      const reply = await post(baseUrl, 'namecard-ocr', { ImageBase64: imageBase64 }, OCRNameCardServices.jsonParser, postOptions);
+      const reply = await post(baseUrl, ocrPath, { ImageBase64: imageBase64 }, OCRNameCardServices.jsonParser, postOptions);
       return OCRNameCardResponse.fromJson(reply.content);
     } catch (error) {
       if (error instanceof AxiosError) throw NetworkExceptions.fromHttpError(error);

@@ -1,4 +1,4 @@
-import type { CardRecord } from '@/common/card_record';
+import type { CardRecord } from '../../../contract/wire';
 import { failure } from '@/test_support/failure';
 import { type TempFile, tempFile } from '@/test_support/temp_file';
 import { jsonReply, startTestServer, type TestServer } from '@/test_support/test_server';

@@ -1,4 +1,4 @@
-import type { CardRecord } from '@/common/card_record';
+import type { CardRecord } from '../../../contract/wire';
 
 import type { OCRCMSResponse } from '../models/ocr_cms_response';
 import type { OCRCMSServices } from '../network/ocr_cms_services';

@@ -14,8 +14,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type SceneRendererProps, TabBar, type TabBarItemProps, type TabBarProps, TabView } from 'react-native-tab-view';
 
-import { assertNever } from '@/common/assert_never';
-import type { CardRecord } from '@/common/card_record';
+import { assertNever } from '../../../contract/wire';
+import type { CardRecord } from '../../../contract/wire';
 import type { PickedImage } from '@/common/picked_image';
 import { Routes, cardInfoPath } from '@/common/routes';
 import { AppColors, FontFamilies } from '@/common/theme';

@@ -1,7 +1,7 @@
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { assertNever } from '@/common/assert_never';
+import { assertNever } from '../../../../contract/wire';
 import { AppColors, TextStyles } from '@/common/theme';
 import { useOCRLanguage } from '@/l10n/generated/l10n';
 import { useBloc } from '@/lib/bloc/bloc_react';

@@ -1,4 +1,4 @@
-import type { CardRecord } from '@/common/card_record';
+import type { CardRecord } from '../../../../contract/wire';
 import type { PickedImage } from '@/common/picked_image';
 import type { CardStoreOptions } from '@/data/network/ocr_cms_services';
 import { ApiRepository } from '@/data/repository/repos';

@@ -1,4 +1,4 @@
-import { assertNever } from '@/common/assert_never';
+import { assertNever } from '../../../../contract/wire';
 import { AppUtils } from '@/common/app_utils';
 import { fold } from '@/common/card_words';
 import { SaveKeys } from '@/common/idempotency_key';

@@ -1,4 +1,4 @@
-import type { CardRecord } from '@/common/card_record';
+import type { CardRecord } from '../../../../contract/wire';
 import type { PickedImage } from '@/common/picked_image';
 
 import type { CardFields } from './card_info_state';

@@ -1,0 +1,92 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { syllable } from '../../ocr/reading/syllables';
+import type { Syllable } from '../../ocr/reading/syllables';
+import { markAddressWords, markFamilyName, mendSyllables, settleMarks } from '../../ocr/text/vietnamese_marks';
+import { mendKnownWords } from '../../ocr/text/vietnamese_words';
+
+describe('syllable', () => {
+  const cases: [Syllable, string[]][] = [
+    ['marked', ['Nguyễn', 'Việt', 'Trưởng', 'ĐẦU', 'Số', 'gì', 'quốc', 'khuyến', 'nghề', 'Huỳnh']],
+    ['plain', ['Van', 'An', 'Minh', 'Chi', 'TRAN', 'Thanh', 'ty', 'gia', 'doanh', 'Kinh']],
+    // plain rhymes that exist only with vowel marks, and stops without one of the two sharp tones
+    ['needsMarks', ['Nguyen', 'DUONG', 'Phuong', 'Viet', 'Kiem', 'Hue', 'Bach', 'Duc']],
+    // no onset and rhyme, marks or not: English and Portuguese words, letters of an abbreviation
+    ['foreign', ['City', 'Branch', 'ríse', 'Elétrica', 'possível', 'TNHH', 'ci', 'ge', 'kan', 'Hóà']],
+  ];
+  for (const [kind, words] of cases) {
+    for (const word of words) it(`${word} is ${kind}`, () => assert.equal(syllable(word), kind));
+  }
+});
+
+describe('settleMarks', () => {
+  const cases: [string, string, string][] = [
+    ['a plain line keeps no mark the Vietnamese model guessed', '8 Nguyen Hue, District 1, Ho Chỉ Minh City', '8 Nguyen Hue, District 1, Ho Chi Minh City'],
+    ['a name in capitals written plain', 'TRUONG VAN HẠ THUONG', 'TRUONG VAN HA THUONG'],
+    ['a marked line keeps its marks', 'Số 12 Lê Lợi, Phường Bến Nghé, Quận 1', 'Số 12 Lê Lợi, Phường Bến Nghé, Quận 1'],
+    ['one mark among plain syllables that need none stays', 'Công ty TNHH Minh An', 'Công ty TNHH Minh An'],
+    ['a tie keeps the marks of a line read half plain', 'Nguyen Văn An', 'Nguyen Văn An'],
+    ['Portuguese words keep theirs on a plain line', 'Manutenção Elétrica, Nguyen Hue, Ho Chỉ Minh', 'Manutenção Elétrica, Nguyen Hue, Ho Chi Minh'],
+    ['a plain line stays as it is', 'Nguyen Van An', 'Nguyen Van An'],
+  ];
+  for (const [name, text, want] of cases) it(name, () => assert.equal(settleMarks(text), want));
+});
+
+describe('markAddressWords', () => {
+  const cases: [string, string, string][] = [
+    ['a floor word read plain on a line with marks', 'Tang 12, Tòa nhà Sông Hàn', 'Tầng 12, Tòa nhà Sông Hàn'],
+    ['a district in capitals', 'QUAN 1, TP. HỒ CHÍ MINH', 'QUẬN 1, TP. HỒ CHÍ MINH'],
+    ['a line written plain stays plain', 'Tang 12, Nguyen Hue, Quan 1', 'Tang 12, Nguyen Hue, Quan 1'],
+    ['a line with no mark at all stays', 'So 12 Le Loi, District 1', 'So 12 Le Loi, District 1'],
+    ['the word before no number stays', 'Phong Kinh doanh, Tòa nhà A', 'Phong Kinh doanh, Tòa nhà A'],
+    ['a word read with other marks stays', 'Tăng 12, Tòa nhà Sông Hàn', 'Tăng 12, Tòa nhà Sông Hàn'],
+  ];
+  for (const [name, text, want] of cases) it(name, () => assert.equal(markAddressWords(text), want));
+});
+
+describe('markFamilyName', () => {
+  const cases: [string, string, string][] = [
+    ['a family name read plain in a name with marks', 'PHAM MINH HÙNG', 'PHẠM MINH HÙNG'],
+    ['in small letters', 'Tran Thị Bích', 'Trần Thị Bích'],
+    ['a name written plain stays plain', 'PHAM MINH HUNG', 'PHAM MINH HUNG'],
+    ['a name whose family name has no marks stays', 'Mai Thị Bích', 'Mai Thị Bích'],
+    ['words that are no name stay', 'Le Parc Sài Gòn', 'Le Parc Sài Gòn'],
+    ['a line of more than a name stays', 'Tran Hưng Đạo, Quận 1', 'Tran Hưng Đạo, Quận 1'],
+  ];
+  for (const [name, text, want] of cases) it(name, () => assert.equal(markFamilyName(text), want));
+});
+
+describe('mendSyllables', () => {
+  const cases: [string, string, string][] = [
+    ['an i read as l ends no Vietnamese syllable', '45 Hal Ba Trung, District 1', '45 Hai Ba Trung, District 1'],
+    ['a name in small print', 'Nguyen Thi Mal', 'Nguyen Thi Mai'],
+    ['a tick read before a word of a Vietnamese line', "17 Tran Phu, 'Hai Chau, Da Nang", '17 Tran Phu, Hai Chau, Da Nang'],
+    ['an English word ending in l stays on a Vietnamese line', 'Grand Hotel, 12 Le Loi', 'Grand Hotel, 12 Le Loi'],
+    ['an English line stays as read', 'Hal Jones, Level 3', 'Hal Jones, Level 3'],
+    ['an e-mail address stays', 'Email: thu.hal@hoa.example, Ha Noi', 'Email: thu.hal@hoa.example, Ha Noi'],
+    ['a word ending in l that no i mends stays', 'Lê Thị Hoa, Tel: 0909', 'Lê Thị Hoa, Tel: 0909'],
+  ];
+  for (const [name, text, want] of cases) it(name, () => assert.equal(mendSyllables(text), want));
+});
+
+describe('mendKnownWords', () => {
+  const cases: [string, string, string][] = [
+    ['a city written plain keeps no guessed mark', 'Branch: 27 Le Thanh Ton, Ho Chỉ Minh City', 'Branch: 27 Le Thanh Ton, Ho Chi Minh City'],
+    ['a wrong mark beside a right one', 'TP.Hồ Chỉ Minh, Việt Nam', 'TP.Hồ Chí Minh, Việt Nam'],
+    ['a lost mark beside a right one, in capitals', 'QUẬN 1, HỒ CHI MINH', 'QUẬN 1, HỒ CHÍ MINH'],
+    ['marks all wrong on a name printed with marks', 'Quận Hoàn Kiêm, Hà Nọi', 'Quận Hoàn Kiếm, Hà Nội'],
+    ['a name read right in the other tone placement stays', 'Nha Trang, Khánh Hoà', 'Nha Trang, Khánh Hoà'],
+    ['a name written plain stays', '45 Hai Ba Trung, Da Nang', '45 Hai Ba Trung, Da Nang'],
+    ['a mark added to a known word beside a right one', 'Chỉ nhánh Hải Phòng, Hà Nội', 'Chi nhánh Hải Phòng, Hà Nội'],
+    ['a wrong tone on a word of an address', 'Tầng 12, Tỏa nhà Sao Mai', 'Tầng 12, Tòa nhà Sao Mai'],
+    ['a wrong tone on the longer of two known words, in capitals', 'TỒNG CÔNG TY ĐẦU TƯ', 'TỔNG CÔNG TY ĐẦU TƯ'],
+    ['a known word written plain stays', 'CONG TY TNHH ABC', 'CONG TY TNHH ABC'],
+    ['a vowel misread under a mark beside a syllable read right', 'Tư vốn đầu tư, Phót triển dự án', 'Tư vấn đầu tư, Phát triển dự án'],
+    ['a vowel misread with no syllable right stays', 'Từ vốn', 'Từ vốn'],
+    ['a vowel read other without a mark stays', 'Phot trien', 'Phot trien'],
+    ['other consonants are no known word', 'Tư bấn', 'Tư bấn'],
+    ['syllables across a comma are no name', 'Ho, Chỉ Minh', 'Ho, Chỉ Minh'],
+  ];
+  for (const [name, text, want] of cases) it(name, () => assert.equal(mendKnownWords(text), want));
+});
