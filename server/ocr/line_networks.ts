@@ -4,7 +4,7 @@ import type { Worker } from 'node:worker_threads';
 import { startTsThread } from '../threads/ts_thread';
 
 import type { FoundLines } from './lines/text_lines';
-import type { LinePicture, LineReading } from './reading/line_reader';
+import type { LinePicture, LineReading } from './reading/recogniser';
 
 export type LineFinder = {
   lines(png: Buffer, angle?: number): Promise<FoundLines>;

@@ -4,7 +4,7 @@ import { assertNever } from '../../contract/wire';
 
 import type { LineReply, LineTask } from './line_networks';
 import { findLines, loadSession } from './lines/text_lines';
-import { loadLineReader, readLine } from './reading/line_reader';
+import { loadLineReader, readLine } from './reading/recogniser';
 
 // one network thread: loads the detector and the second recogniser once, then answers one task at a time
 async function main() {

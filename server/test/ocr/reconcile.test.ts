@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { loadLineReader, readingWords, voteStops } from '../../ocr/reading/line_reader';
-import type { LineReading } from '../../ocr/reading/line_reader';
+import type { LineReading } from '../../ocr/reading/recogniser';
+import { readingWords, voteStops } from '../../ocr/reading/reconcile';
 
 /** The second recogniser's reading of a line, ten pixels a character, each as sure as `probability`. */
 function reading(text: string, probability = 0.99): LineReading {
@@ -109,12 +109,4 @@ describe('voteStops', () => {
   for (const [name, [merged, english, vietnamese, network], want, same] of cases) {
     it(`settles stops: ${name}`, () => assert.deepEqual(vote(merged, english, vietnamese, network), { text: want, same }));
   }
-});
-
-describe('loadLineReader', () => {
-  it("reads the full-width signs of the network's alphabet as the plain ones a card prints", async () => {
-    const { alphabet } = await loadLineReader();
-    assert.ok(!alphabet.some((key) => /[\uff01-\uff5e]/u.test(key)));
-    assert.ok(['(', ')', ':', '+', '1', 'A'].every((sign) => alphabet.includes(sign)));
-  });
 });
