@@ -15,6 +15,7 @@ import type { Piece } from './text/page_lines';
 import { joinLines, readingOrder } from './text/reading_order';
 import { agreeRepeatedPhrases } from './text/repeated_phrases';
 
+// What the card's reading is tuned by: the size tesseract reads a line at, and how sure a reading must be.
 
 /** Each line is handed over this tall: its letters then sit where tesseract reads best. */
 const lineHeight = 48;
@@ -22,19 +23,21 @@ const lineHeight = 48;
 const border = 12;
 /** Below this mean confidence, a card may be upside down (or on its other side). */
 const uprightConfidence = 80;
+/** The longest lines are enough to tell which way up a card reads better. */
+const sampleLines = 3;
+/** A line read with less confidence than this, or not at all, is read by the second recogniser too. */
+const sureLine = 85;
+/** The second reading replaces tesseract's only when it is this sure of its characters, on average. */
+const sureReading = 0.95;
+/** It must also hold this many letters or digits: fewer are a logo or an icon, which either recogniser turns into letters. */
+const minLetters = 3;
+/** An evened crop read this surely is final: read as photographed as well, such a line never came out surer as other text. */
+const clearReading = 0.97;
 
 /** A binary PGM: the grey pixels behind a short header, which the engine reads with nothing to inflate. */
 function greyMap(pixels: Buffer, width: number, height: number): Buffer {
   return Buffer.concat([Buffer.from(`P5\n${width} ${height}\n255\n`, 'ascii'), pixels]);
 }
-
-/** A line read with less confidence than this, or not at all, is read by the second recogniser too. */
-const sureLine = 85;
-/** The second reading replaces tesseract's only when it is this sure of its characters, on average. */
-const sureReading = 0.95;
-const minLetters = 3;
-/** An evened crop read this surely is final: read as photographed as well, such a line never came out surer as other text. */
-const clearReading = 0.97;
 
 const blocksText = (blocks: OcrBlock[]) => wordsOf(blocks).map((word) => word.text).join(' ');
 
@@ -106,9 +109,6 @@ async function secondReading(read: LineRead, finder: LineFinder): Promise<Piece[
   );
   return onCard(pagePieces(readingBlocks(words, 0, line.height)), line);
 }
-
-/** The longest lines are enough to tell which way up a card reads better. */
-const sampleLines = 3;
 
 function longest(lines: LineCrop[]): LineCrop[] {
   return [...lines].sort((a, b) => b.width - a.width).slice(0, sampleLines);

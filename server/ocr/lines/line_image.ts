@@ -11,6 +11,18 @@ export type LineBox = { x0: number; y0: number; x1: number; y1: number; score: n
 /** A line's pixels, one grey band, and where it sat on the card; `plain` is its luminance as photographed, before evening out. */
 export type LineCrop = { data: Uint8Array; plain: Uint8Array; width: number; height: number; left: number; top: number };
 
+// Which band a line is cut from.
+
+/**
+ * A crop whose pixels lie on average less than this far from grey (their largest channel less their
+ * smallest) is parted in luminance alone: where a colour band parted a line better, its crop lay at
+ * least twice as far from grey.
+ */
+const greyChroma = 8;
+
+/** A band is taken over the best before it (luminance first, then red, green, blue) only when it parts ink from paper this much more cleanly (0–1): a near tie keeps the earlier band. */
+const bandMargin = 0.02;
+
 type Band = { values: Uint8Array; threshold: number; separation: number; median: number };
 
 /** Otsu's threshold of one band of the crop, how cleanly it parts ink from paper (0–1), and its median. */
@@ -102,13 +114,6 @@ function evenLight(band: Uint8Array, width: number, height: number): Uint8Array 
   return out;
 }
 
-/**
- * A crop whose pixels lie on average less than this far from grey (their largest channel less their
- * smallest) is parted in luminance alone: where a colour band parted a line better, its crop lay at
- * least twice as far from grey.
- */
-const greyChroma = 8;
-
 /** The crop of one line as dark text on white, from whichever band parts text from background best. */
 export function lineImage(picture: Picture, box: LineBox): LineCrop {
   const left = Math.floor(box.x0);
@@ -139,7 +144,7 @@ export function lineImage(picture: Picture, box: LineBox): LineCrop {
   }
   // in a grey crop the three colours are the luminance over again
   const tried = chroma < greyChroma * width * height ? bands.slice(0, 1) : bands;
-  const best = tried.map((band) => otsu(evenLight(band, width, height))).reduce((a, b) => (b.separation > a.separation + 0.02 ? b : a));
+  const best = tried.map((band) => otsu(evenLight(band, width, height))).reduce((a, b) => (b.separation > a.separation + bandMargin ? b : a));
   // paper above the threshold, ink below: stretched to white and black
   let inkSum = 0;
   let inkCount = 0;

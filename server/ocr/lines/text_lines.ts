@@ -15,7 +15,7 @@ import type { LineBox, LineCrop, Picture } from './line_image';
  * tesseract on its own, cut out, the right way round and at a size it reads well.
  */
 
-
+// What the detector's lines are found and turned by.
 
 /** The detector sees the card at most this large on its long side; its input sides are multiples of 32. */
 const detectorSide = 800;
@@ -23,11 +23,28 @@ const detectorSide = 800;
 const pixelThreshold = 0.3;
 /** A region is a line when its pixels average at least this probability. */
 const boxThreshold = 0.5;
+/** A region thinner than this, in the input's pixels, is a speck, not a line (as in PaddleOCR's own post-processing). */
+const minBoxSide = 3;
 /** The network draws lines shrunk; this grows them back (PaddleOCR's unclip ratio). */
 const unclipRatio = 1.6;
 /** The network's line sits on the letters' bodies; the marks above capitals (Ô, Ầ, Ê) need this much more, of its height, on top. */
 const accentRoom = 0.3;
+/** A line stands on end when this many times taller than wide (and lies flat when as many times wider than tall). */
+const onEndRatio = 2;
+/** So many lines on end at least turn the card a quarter: one alone is a vertical rule or a logo. */
+const minLinesOnEnd = 2;
+/** A region is a line to measure the card's slope by when it is this many times longer than thick, and this long: a short word or a logo shows no steady direction. */
+const slopeElongation = 4;
+const slopeLength = 6;
+/** A card whose lines slope less than this (a line twenty times as long as tall then drifts by a third of its height) is read as it lies: turning it costs a second look and blurs it a little. */
+const minSlope = 1;
+/**
+ * Text that covers less than this share of the picture (a card far off, or one that could not be cut
+ * out of a background much like it) is looked at again on its own: the detector then sees it larger.
+ */
+const zoomShare = 0.5;
 
+/** The detector's input is normalised as it was trained: ImageNet's channel means and deviations. */
 const mean = [0.485, 0.456, 0.406];
 const deviation = [0.229, 0.224, 0.225];
 
@@ -55,10 +72,6 @@ async function detectorInput(picture: Picture): Promise<Picture> {
     .toBuffer({ resolveWithObject: true });
   return { data, width, height, channels: 3 };
 }
-
-/** A region is a line to measure the card's slope by when it is this many times longer than thick, and this long. */
-const slopeElongation = 4;
-const slopeLength = 6;
 
 /**
  * How far the card's lines fall to the right, in degrees (a card turned a quarter or upside down
@@ -103,7 +116,7 @@ async function detectLines(session: ort.InferenceSession, picture: Picture): Pro
     const w = region.x1 - region.x0 + 1;
     const h = region.y1 - region.y0 + 1;
     const score = region.weight / region.area;
-    if (score < boxThreshold || Math.min(w, h) < 3) continue;
+    if (score < boxThreshold || Math.min(w, h) < minBoxSide) continue;
     const grow = (w * h * unclipRatio) / (2 * (w + h));
     cores.push(region);
     boxes.push({
@@ -142,9 +155,9 @@ const boxHeight = (box: LineBox) => box.y1 - box.y0;
 
 /** Lines that stand on end outnumber those that lie flat: the card is on its side. */
 function onItsSide(boxes: LineBox[]): boolean {
-  const standing = boxes.filter((box) => boxHeight(box) > 2 * boxWidth(box)).length;
-  const lying = boxes.filter((box) => boxWidth(box) > 2 * boxHeight(box)).length;
-  return standing >= 2 && standing > lying;
+  const standing = boxes.filter((box) => boxHeight(box) > onEndRatio * boxWidth(box)).length;
+  const lying = boxes.filter((box) => boxWidth(box) > onEndRatio * boxHeight(box)).length;
+  return standing >= minLinesOnEnd && standing > lying;
 }
 
 /** A colour of one or three channels as sharp takes it. */
@@ -187,9 +200,6 @@ async function boxesIn(session: ort.InferenceSession, picture: Picture): Promise
   return { boxes: boxes.map((box) => ({ ...box, x0: box.x0 * sx, x1: box.x1 * sx, y0: box.y0 * sy, y1: box.y1 * sy })), slope: trueSlope };
 }
 
-/** A card whose lines slope less than this (a line twenty times as long as tall then drifts by a third of its height) is read as it lies: turning it costs a second look and blurs it a little. */
-const minSlope = 1;
-
 /**
  * The card's lines, cut out: turned by `angle`, or when none is given, a quarter if the card is on
  * its side, and straightened where its lines slope (a card photographed a little askew), so every
@@ -214,12 +224,6 @@ export async function findLines(session: ort.InferenceSession, png: Buffer, angl
   boxes = await zoomedIn(session, picture, boxes);
   return { angle: turn, lines: boxes.map((box) => lineImage(picture, box)) };
 }
-
-/**
- * Text that covers less than this share of the picture (a card far off, or one that could not be cut
- * out of a background much like it) is looked at again on its own: the detector then sees it larger.
- */
-const zoomShare = 0.5;
 
 /** The lines found again in the part of the picture the text covers, widened by a line's height, where that part is small; else `boxes`. */
 async function zoomedIn(session: ort.InferenceSession, picture: Picture, boxes: LineBox[]): Promise<LineBox[]> {

@@ -12,10 +12,35 @@ export type Rect = { left: number; top: number; width: number; height: number };
 /** A small RGB copy of the picture, as raw bytes. */
 export type Thumbnail = { data: Buffer; width: number; height: number; channels: number };
 
+// What tells the card from the desk, all on the thumbnail.
+
+/** The desk's colour is taken over a band this share of the short side around the edge: wide enough for a steady median, narrow enough to stay on the desk. */
+const edgeBandShare = 0.03;
+/**
+ * A pixel is the card's when it strays from the desk's colour more than this many times the desk's
+ * own spread (a textured desk strays more from its median than a plain one), within these bounds:
+ * on a plain desk its noise stays desk, and on a busy one a pale card still stands out.
+ */
+const deskSpreads = 2;
+const minDeskDistance = 28;
+const maxDeskDistance = 64;
+/** Gaps in the mask (text, thin rules) are closed, and thin bridges to specks cut, over the short side divided by this. */
+const closingDivisor = 100;
 /** The card's share of the picture below which a region is a logo or a photo on the card, not the card. */
 const minCardShare = 0.08;
 /** Above this share the card already fills the picture. */
 const maxCardShare = 0.85;
+/** A card is solid: at least this share of its box belongs to it. */
+const minSolidShare = 0.6;
+/** Cards are about 1.4 to 1.9 times as long as they are wide, a little more or less seen at a slant; a band or a block of text is not a card. */
+const minAspect = 1.2;
+const maxAspect = 2.2;
+/** A sharp edge: grey levels differ by this much to the next pixel right and below, together. */
+const sharpEdge = 48;
+/** The card holds at least this share of the picture's sharp edges: with text left outside, the region is only part of the card. */
+const minDetailShare = 0.85;
+/** The cut keeps this share of the card's long side around it: the thumbnail's box may fall a pixel short of the card's edge. */
+const cardMarginShare = 0.02;
 
 function histogramMedian(counts: Uint32Array, total: number): number {
   let seen = 0;
@@ -54,7 +79,7 @@ export function edgeColour(image: { data: Uint8Array; width: number; height: num
 /** The colour around the thumbnail's edge, and how far its pixels stray from it. */
 function edgeAndSpread(image: Thumbnail): { colour: number[]; spread: number } {
   const { data, width, height, channels } = image;
-  const band = Math.max(1, Math.round(Math.min(width, height) * 0.03));
+  const band = Math.max(1, Math.round(Math.min(width, height) * edgeBandShare));
   const colour = edgeColour(image, band);
   const distances = new Uint32Array(256);
   let total = 0;
@@ -111,7 +136,7 @@ function detailInside(image: Thumbnail, region: Region): number {
   for (let y = 0; y < height - 1; y++) {
     for (let x = 0; x < width - 1; x++) {
       const here = luma(x, y);
-      if (Math.abs(luma(x + 1, y) - here) + Math.abs(luma(x, y + 1) - here) < 48) continue;
+      if (Math.abs(luma(x + 1, y) - here) + Math.abs(luma(x, y + 1) - here) < sharpEdge) continue;
       total++;
       if (x >= region.x0 && x <= region.x1 && y >= region.y0 && y <= region.y1) inside++;
     }
@@ -123,15 +148,14 @@ function detailInside(image: Thumbnail, region: Region): number {
 export function findCard(image: Thumbnail): Rect | undefined {
   const { data, width, height, channels } = image;
   const { colour, spread } = edgeAndSpread(image);
-  // a textured desk strays more from its own median colour than a plain one
-  const threshold = Math.min(64, Math.max(28, 2 * spread));
+  const threshold = Math.min(maxDeskDistance, Math.max(minDeskDistance, deskSpreads * spread));
   let mask: Uint8Array = new Uint8Array(width * height);
   for (let i = 0; i < width * height; i++) {
     const at = i * channels;
     const distance = Math.max(Math.abs(data[at] - colour[0]), Math.abs(data[at + 1] - colour[1]), Math.abs(data[at + 2] - colour[2]));
     mask[i] = distance > threshold ? 1 : 0;
   }
-  const radius = Math.max(1, Math.round(Math.min(width, height) / 100));
+  const radius = Math.max(1, Math.round(Math.min(width, height) / closingDivisor));
   // close the gaps of text and thin rules, then cut thin bridges to the background's specks
   mask = morph(morph(mask, width, height, radius, true), width, height, radius, false);
   mask = morph(morph(mask, width, height, radius, false), width, height, radius, true);
@@ -140,15 +164,15 @@ export function findCard(image: Thumbnail): Rect | undefined {
   const boxWidth = region.x1 - region.x0 + 1;
   const boxHeight = region.y1 - region.y0 + 1;
   const share = (boxWidth * boxHeight) / (width * height);
-  // a card is solid: most of its box belongs to it
-  if (share < minCardShare || share > maxCardShare || region.area < 0.6 * boxWidth * boxHeight) return undefined;
-  // cards are about 1.4 to 1.9 times as long as they are wide; a band or a block of text is not a card
+  // a card's share of the picture, and solid: most of its box belongs to it
+  if (share < minCardShare || share > maxCardShare || region.area < minSolidShare * boxWidth * boxHeight) return undefined;
+  // and shaped like a card
   const aspect = Math.max(boxWidth, boxHeight) / Math.min(boxWidth, boxHeight);
-  if (aspect < 1.2 || aspect > 2.2) return undefined;
+  if (aspect < minAspect || aspect > maxAspect) return undefined;
   // and the card holds the picture's detail: text left outside means the region is only part of the card
   const detail = detailInside(image, region);
-  if (detail < 0.85) return undefined;
-  const margin = Math.round(Math.max(boxWidth, boxHeight) * 0.02);
+  if (detail < minDetailShare) return undefined;
+  const margin = Math.round(Math.max(boxWidth, boxHeight) * cardMarginShare);
   const left = Math.max(0, region.x0 - margin);
   const top = Math.max(0, region.y0 - margin);
   return {

@@ -24,10 +24,16 @@ import { syllable } from './syllables';
  * model's strength.
  */
 export const margin = 15;
+/**
+ * Readings of this many letters and digits or more nearly agree with one in so many of them (at
+ * least one) different, and so back each other up: a misread letter in a longer text, while short
+ * readings a letter apart are as often two different words.
+ */
+const nearlyAgreeLength = 6;
+const lettersPerDifference = 10;
 
 type Reading = { words: OcrWord[]; confidence: number };
 type Stretch = { english: Reading; vietnamese: Reading };
-
 
 /** The reading's characters, white space left out. */
 function charactersOf(words: OcrWord[]): string[] {
@@ -40,10 +46,10 @@ export const isStop = (character: string) => /^[.,:;]$/u.test(character);
 const stops = (words: OcrWord[]) => charactersOf(words).filter(isStop).length;
 const lettersAndDigits = (words: OcrWord[]) => charactersOf(words).map(bare).join('').replace(/[^\p{L}\p{N}]/gu, '');
 
-/** Two readings of six or more letters and digits, one in ten of them (at least one) different. */
+/** Two readings long enough, and few enough letters apart, to back each other up. */
 function nearlyAgree(a: string, b: string): boolean {
   const length = Math.max(a.length, b.length);
-  return length >= 6 && editDistance(a, b) <= Math.max(1, Math.floor(length / 10));
+  return length >= nearlyAgreeLength && editDistance(a, b) <= Math.max(1, Math.floor(length / lettersPerDifference));
 }
 
 /** Where each word after the first starts, counted in characters without white space. */

@@ -1,5 +1,6 @@
 import { emailAddresses } from './page_lines';
 import type { Piece } from './page_lines';
+import { minAddressName } from './tuning';
 
 /**
  * A card's e-mail and web addresses most often spell one name ("an@hoaphat.example" and
@@ -9,8 +10,7 @@ import type { Piece } from './page_lines';
  */
 
 const webPattern = /(?:https?:\/\/|www\.)[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+/giu;
-/** Parts of an address too short or too common to tell a name by. */
-const minName = 5;
+/** Parts of an address too common to tell a name by. */
 const notNames = new Set(['http', 'https']);
 
 type Name = { piece: number; at: number; text: string };
@@ -19,7 +19,7 @@ function namesIn(pieces: Piece[], pattern: RegExp): Name[] {
   return pieces.flatMap((piece, index) =>
     [...piece.text.matchAll(pattern)].flatMap((address) =>
       [...address[0].matchAll(/[\p{L}\p{N}]+/gu)]
-        .filter((run) => run[0].length >= minName && !notNames.has(run[0].toLowerCase()))
+        .filter((run) => run[0].length >= minAddressName && !notNames.has(run[0].toLowerCase()))
         .map((run) => ({ piece: index, at: (address.index ?? 0) + (run.index ?? 0), text: run[0] })),
     ),
   );

@@ -1,5 +1,6 @@
 import { isEnglishWord } from '../reading/english_words';
 import { syllable } from '../reading/syllables';
+import { minBangLetters, minLookAlikeLetters } from './tuning';
 
 /**
  * Characters small print makes alike: "i" and "l" ("Emall" for "Email"), a capital "I" and "1"
@@ -18,7 +19,7 @@ const swaps: [RegExp, (found: string) => string][] = [
 function mendWord(word: string): string {
   const letters = word.match(/\p{L}/gu)?.length ?? 0;
   // a word with no vowel is a shortening ("Bldg", "Ltd"), which no dictionary holds
-  if (letters < 3 || !/[aeiouy]/iu.test(word) || isEnglishWord(word) || syllable(word) !== 'foreign') return word;
+  if (letters < minLookAlikeLetters || !/[aeiouy]/iu.test(word) || isEnglishWord(word) || syllable(word) !== 'foreign') return word;
   const candidates = new Set<string>();
   for (const [pattern, to] of swaps) {
     for (const match of word.matchAll(pattern)) {
@@ -38,7 +39,7 @@ function mendBang(token: string): string {
   return token
     .replace(/(?<=\p{L}\p{Ll})!(?=\p{Ll})/gu, 'l')
     .replace(/(?<=^|[^\p{L}])(\p{L}*\p{Ll})!(?=[,.;:)]?$)/gu, (whole, letters: string) =>
-      letters.length < 2 || isEnglishWord(letters) || syllable(letters) !== 'foreign' ? whole : `${letters}l`,
+      letters.length < minBangLetters || isEnglishWord(letters) || syllable(letters) !== 'foreign' ? whole : `${letters}l`,
     );
 }
 

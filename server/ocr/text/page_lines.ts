@@ -4,6 +4,7 @@ import type { OcrBlock, OcrLine, OcrWord } from '../reading/blocks';
 import { bare, hasMarks } from '../reading/bare';
 import { editDistance } from '../reading/edit_distance';
 import { mendLookAlikes } from './look_alikes';
+import { columnGapRatio, iconWordConfidence, junkWordConfidence, minConfidence, minLettersOrDigits, minPhoneDigits } from './tuning';
 import { markAddressWords, markFamilyName, mendSyllables, settleMarks } from './vietnamese_marks';
 import { inCase, mendKnownWords } from './vietnamese_words';
 
@@ -16,14 +17,6 @@ import { inCase, mendKnownWords } from './vietnamese_words';
 
 /** A piece of a line as the reply gives it, with where it sat on the page and how sure the engine was. */
 export type Piece = { text: string; confidence: number; x0: number; x1: number; y0: number; y1: number };
-
-/** A gap wider than this many word heights separates columns; word spacing is well under one. */
-export const columnGapRatio = 2.5;
-export const minConfidence = 50;
-export const junkWordConfidence = 40;
-/** Below this, a one- or two-character word in front of the text is taken for an icon. */
-export const iconWordConfidence = 80;
-const minLettersOrDigits = 2;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -194,7 +187,7 @@ function mendPhoneDigits(text: string): string {
     }
     const run = words.slice(start, end).join(' ');
     const letters = run.match(/\p{L}/gu) ?? [];
-    if ((run.match(/\p{N}/gu)?.length ?? 0) >= 7 && letters.length === 1) {
+    if ((run.match(/\p{N}/gu)?.length ?? 0) >= minPhoneDigits && letters.length === 1) {
       const [letter] = letters;
       const digit = digitLookAlikes.get(letter) ?? (hasMarks(letter) ? '' : undefined);
       if (digit !== undefined) {

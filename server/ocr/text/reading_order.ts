@@ -1,5 +1,6 @@
 import { isIconBefore, mendEmail } from './page_lines';
 import type { Piece } from './page_lines';
+import { baselineHeightRatio, baselineOverlap, columnCutRatio, joinGapRatio, joinOverlap, labelGapRatio, labelValueHeightRatio } from './tuning';
 
 /**
  * Puts the pieces read line by line back into the card's reading order: pieces on one baseline that
@@ -13,7 +14,7 @@ const height = (piece: Piece) => piece.y1 - piece.y0;
 function sameBaseline(a: Piece, b: Piece): boolean {
   const overlap = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
   const smaller = Math.min(height(a), height(b));
-  return overlap >= 0.6 * smaller && Math.max(height(a), height(b)) <= 1.6 * smaller;
+  return overlap >= baselineOverlap * smaller && Math.max(height(a), height(b)) <= baselineHeightRatio * smaller;
 }
 
 function join(a: Piece, b: Piece): Piece {
@@ -31,18 +32,13 @@ function join(a: Piece, b: Piece): Piece {
   };
 }
 
-/** A detector cut narrower than this many text heights is a wide word space, not a column gap. */
-export const joinGapRatio = 1.5;
-
-/** A label and its value may stand this many text heights apart ("VP:      65 Lê Lợi"). */
-export const labelGapRatio = 8;
 /** A short label that ends in a colon ("VP:", "Tel:", "Địa chỉ:"): nothing but what follows completes it. */
 const isLabel = (piece: Piece) => /^\p{L}[\p{L}. ]{0,11}:$/u.test(piece.text);
 
 /** A value whose crop is taller than its label's (a descender, a mark, a frame) but holds the label's middle. */
 function besideLabel(label: Piece, value: Piece): boolean {
   const middle = (label.y0 + label.y1) / 2;
-  return value.y0 <= middle && middle <= value.y1 && height(value) <= 2.5 * height(label);
+  return value.y0 <= middle && middle <= value.y1 && height(value) <= labelValueHeightRatio * height(label);
 }
 
 /** Joins pieces of one line that the detector cut at a wide word space, or after a label; a column gap stays a cut. */
@@ -53,7 +49,7 @@ export function joinLines(pieces: Piece[], gapRatio = joinGapRatio): Piece[] {
     const left = out.findIndex(
       (other) =>
         (sameBaseline(other, piece) || (isLabel(other) && besideLabel(other, piece))) &&
-        piece.x0 >= other.x1 - 0.5 * height(piece) &&
+        piece.x0 >= other.x1 - joinOverlap * height(piece) &&
         piece.x0 - other.x1 <= (isLabel(other) ? labelGapRatio : gapRatio) * Math.min(height(other), height(piece)),
     );
     if (left >= 0) out[left] = join(out[left], piece);
@@ -121,7 +117,6 @@ function order(pieces: Piece[], minGap: number): Piece[] {
 
 export function readingOrder(pieces: Piece[]): Piece[] {
   if (pieces.length === 0) return [];
-  // a column gap is wider than the widest word space
-  const minGap = 0.6 * median(pieces.map(height));
+  const minGap = columnCutRatio * median(pieces.map(height));
   return order(pieces, minGap);
 }

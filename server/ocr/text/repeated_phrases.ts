@@ -1,5 +1,6 @@
 import { bare, hasMarks } from '../reading/bare';
 import type { Piece } from './page_lines';
+import { minRepeatedWords, repeatedPhraseMargin } from './tuning';
 
 /**
  * A name a card prints twice (a logo or heading that repeats words of the full name beside it) is
@@ -8,10 +9,6 @@ import type { Piece } from './page_lines';
  * CỔ PHẦN ĐẦU TƯ HƯNG THỊNH"), the surer reading's words are taken. A line without marks is left alone: a card may
  * print a name plain in English beside the same name with marks.
  */
-
-/** How much surer the other line must be. */
-const margin = 15;
-const minWords = 2;
 
 type Word = { before: string; core: string; after: string };
 
@@ -38,15 +35,15 @@ function lettersApart(a: string, b: string): number {
 /** Whether `ours` reads as `theirs`: at most one letter off in any word, and at least two words alike. */
 function readsAs(ours: Word[], theirs: Word[]): boolean {
   const apart = ours.map((word, i) => lettersApart(word.core, theirs[i].core));
-  return apart.every((letters) => letters <= 1) && apart.filter((letters) => letters === 0).length >= minWords;
+  return apart.every((letters) => letters <= 1) && apart.filter((letters) => letters === 0).length >= minRepeatedWords;
 }
 
 export function agreeRepeatedPhrases(pieces: Piece[]): Piece[] {
   return pieces.map((piece) => {
     const ours = wordsOf(piece.text);
-    if (ours.length < minWords || !hasMarks(piece.text) || ours.some((word) => word.core === '')) return piece;
+    if (ours.length < minRepeatedWords || !hasMarks(piece.text) || ours.some((word) => word.core === '')) return piece;
     for (const other of pieces) {
-      if (other === piece || other.confidence < piece.confidence + margin) continue;
+      if (other === piece || other.confidence < piece.confidence + repeatedPhraseMargin) continue;
       const theirs = wordsOf(other.text);
       for (let start = 0; start + ours.length <= theirs.length; start++) {
         const run = theirs.slice(start, start + ours.length);

@@ -1,5 +1,6 @@
 import { bare } from '../reading/bare';
 import { syllable } from '../reading/syllables';
+import { minSyllablesToMend } from './tuning';
 import { inCase } from './vietnamese_words';
 
 /**
@@ -39,7 +40,7 @@ export function settleMarks(text: string): string {
  */
 export function mendSyllables(text: string): string {
   const runs = letterRuns(text);
-  if (runs.filter((run) => syllable(run) !== 'foreign').length < 2) return text;
+  if (runs.filter((run) => syllable(run) !== 'foreign').length < minSyllablesToMend) return text;
   return text
     .normalize('NFC')
     .split(' ')
