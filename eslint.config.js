@@ -1,6 +1,14 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// the app and the shared contract know nothing of the services' code, so the bundle never carries it
+const noServices = { group: ['**/server/*', '**/server', '**/scripts/*'], message: 'The app bundle must not carry the services.' };
+
+const appAndContract = {
+  files: ['src/**/*.ts', 'src/**/*.tsx', 'contract/**/*.ts'],
+  rules: { 'no-restricted-imports': ['error', { patterns: [noServices] }] },
+};
+
 // the core runs under plain Node: no React, React Native or Expo in it
 const coreOnly = {
   files: ['src/common/**/*.ts', 'src/data/**/*.ts', 'src/**/blocs/**/*.ts', 'src/lib/bloc/bloc.ts'],
@@ -12,6 +20,7 @@ const coreOnly = {
       {
         patterns: [
           { group: ['react', 'react/*', 'react-native', 'react-native/*', 'react-native-*', 'expo', 'expo-*', '@expo/*'], message: 'The core is plain TypeScript.' },
+          noServices,
         ],
       },
     ],
@@ -24,15 +33,35 @@ const noDataInUi = {
   // tests set up the real clients against their own local server
   ignores: ['**/*.test.tsx'],
   rules: {
-    'no-restricted-imports': ['error', { patterns: [{ group: ['@/data/*', '**/data/*'], message: 'Screens talk to blocs only.' }] }],
+    'no-restricted-imports': ['error', { patterns: [{ group: ['@/data/*', '**/data/*'], message: 'Screens talk to blocs only.' }, noServices] }],
+  },
+};
+
+// the services stand alone: they share only contract/ with the app, never the app's or the launcher's code
+const servicesAlone = {
+  files: ['server/**/*.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          { group: ['@/*', '**/src/*', '**/src'], message: 'The services share only contract/ with the app.' },
+          { group: ['**/scripts/*'], message: 'The services import nothing from the launcher scripts.' },
+        ],
+      },
+    ],
   },
 };
 
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'data/*', 'coverage/*'] },
+  appAndContract,
   coreOnly,
   noDataInUi,
+  servicesAlone,
+  // one import circle makes a module's load order a guess; type-only circles say a model sits in the wrong file
+  { files: ['server/**/*.ts', 'contract/**/*.ts', 'src/**/*.ts', 'src/**/*.tsx', 'bench/**/*.ts'], rules: { 'import/no-cycle': 'error' } },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {

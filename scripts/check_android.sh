@@ -11,7 +11,7 @@ trap 'rm -rf "$copy"' EXIT
 (cd "$root" && git ls-files -z | xargs -0 -I{} cp --parents {} "$copy")
 ln -s "$root/node_modules" "$copy/node_modules"
 cd "$copy"
-CI=1 EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1 npx expo export --platform android --output-dir bundle >export.log 2>&1 || {
+CI=1 EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1 npx expo export --platform android --source-maps --output-dir bundle >export.log 2>&1 || {
   cat export.log
   echo "FAIL - Android JavaScript bundle"
   exit 1
@@ -24,6 +24,17 @@ else
   echo "FAIL - Android JavaScript bundle is not Hermes bytecode"
   exit 1
 fi
+
+# the app shares contract/ with the services and nothing else: no module of theirs may ride in the bundle
+maps=(bundle/_expo/static/js/android/*.map)
+served=$(node -e 'const m = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8")); console.log(m.sources.filter((s) => /(^|\/)(server|scripts)\//.test(s) && !s.includes("node_modules")).join("\n"))' "${maps[0]}")
+if [ -n "$served" ]; then
+  echo "FAIL - the bundle carries modules of the services:"
+  echo "$served"
+  exit 1
+fi
+shared=$(node -e 'const m = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8")); console.log(m.sources.filter((s) => /(^|\/)contract\//.test(s)).map((s) => s.slice(s.lastIndexOf("contract/"))).sort().join(" "))' "${maps[0]}")
+echo "ok   - no module of the services in the bundle; shared with them: ${shared:-nothing}"
 
 CI=1 npx expo prebuild --platform android --no-install --template expo-template-bare-minimum@56.0.37 >prebuild.log 2>&1 || {
   cat prebuild.log
