@@ -1,45 +1,71 @@
 import path from 'node:path';
-import type { Worker } from 'node:worker_threads';
 
-import { startTsThread } from '../threads/ts_thread';
+import { CouldNotStartError, openChannel, ThreadDiedError } from '../threads/channel';
+import type { ThreadChannel } from '../threads/channel';
 
 import type { FoundLines } from './lines/text_lines';
 import type { LinePicture, LineReading } from './reading/recogniser';
 
-export type LineFinder = {
+/** The line networks: the detector that finds a card's lines, and the second recogniser that reads one. */
+export type LineNetworks = {
   lines(png: Buffer, angle?: number): Promise<FoundLines>;
-  /** The second recogniser's reading of one picture of a line (see `reading/line_reader.ts`). */
+  /** The second recogniser's reading of one picture of a line (see `reading/recogniser.ts`). */
   read(line: LinePicture): Promise<LineReading>;
   close(): Promise<void>;
 };
 
 /** What a thread is asked: a card's lines, or one line's reading. */
 export type LineTask = { kind: 'find'; png: Uint8Array; angle?: number } | { kind: 'read'; line: LinePicture };
-export type LineReply = { id: number; found?: FoundLines; reading?: LineReading; error?: string };
+export type LineReply = { found: FoundLines } | { reading: LineReading };
 type Job = { task: LineTask; resolve: (reply: LineReply) => void; reject: (error: Error) => void };
+type LineChannel = ThreadChannel<LineTask, LineReply>;
+
+/** What a line network thread died of, as the finder fails with it. */
+const deathOf = (death: ThreadDiedError) => death.failure ?? new Error('a line-finding thread stopped');
 
 /**
- * Line-finding threads: a network run blocks the thread it runs on, and cutting out the lines is
- * pixel work too, so each thread holds its own copy of the networks and takes one task at a time;
- * tasks wait in order for a free one, except that reading a line goes first, since it finishes a
- * card already under way.
+ * Line network threads: a network run blocks the thread it runs on, and cutting out the lines is pixel work
+ * too, so each thread holds its own copy of the networks and takes one task at a time; tasks wait in order
+ * for a free one, except that reading a line goes first, since it finishes a card already under way.
  */
-export async function startLineFinder(threads: number, onFailure: (error: Error) => void = () => {}): Promise<LineFinder> {
+export async function startLineNetworks(threads: number, onFailure: (error: Error) => void = () => {}): Promise<LineNetworks> {
   const file = path.join(__dirname, 'line_networks_thread.ts');
-  const idle: Worker[] = [];
-  const all: Worker[] = [];
+  const idle: LineChannel[] = [];
   const waiting: Job[] = [];
-  const busy = new Map<Worker, { id: number; job: Job }>();
-  let next = 0;
+  const busy = new Map<LineChannel, Job>();
+  let started = false;
   let closed = false;
+
+  // a thread that dies takes its card with it and would leave the others waiting: the finder has failed
+  const died = (death: ThreadDiedError) => {
+    // one that dies while starting fails the start instead
+    if (closed || !started) return;
+    closed = true;
+    const error = deathOf(death);
+    for (const job of busy.values()) job.reject(error);
+    busy.clear();
+    for (const job of waiting.splice(0)) job.reject(error);
+    onFailure(error);
+  };
+
+  // the answer to the task `channel` has in hand, unless the finder has failed meanwhile and answered it so
+  const answered = (channel: LineChannel, job: Job, settle: () => void) => {
+    if (busy.get(channel) !== job) return;
+    busy.delete(channel);
+    if (!closed) idle.push(channel);
+    settle();
+    dispatch();
+  };
 
   const dispatch = () => {
     while (idle.length > 0 && waiting.length > 0) {
-      const worker = idle.pop() as Worker;
+      const channel = idle.pop() as LineChannel;
       const job = waiting.shift() as Job;
-      const id = next++;
-      busy.set(worker, { id, job });
-      worker.postMessage({ id, task: job.task });
+      busy.set(channel, job);
+      channel.request(job.task).then(
+        (reply) => answered(channel, job, () => job.resolve(reply)),
+        (error: unknown) => answered(channel, job, () => job.reject(error instanceof Error ? error : new Error(String(error)))),
+      );
     }
   };
 
@@ -59,62 +85,32 @@ export async function startLineFinder(threads: number, onFailure: (error: Error)
       dispatch();
     });
 
-  const started = await Promise.all(
-    Array.from({ length: threads }, () => {
-      const worker = startTsThread(file);
-      all.push(worker);
-      return new Promise<Worker>((resolve, reject) => {
-        worker.once('message', (message: { ready?: boolean; error?: string }) => {
-          if (message.ready === true) resolve(worker);
-          else reject(new Error(`the line finder could not start: ${message.error ?? 'no reason given'}`));
-        });
-        worker.once('error', reject);
-      });
-    }),
-  ).catch(async (error: unknown) => {
-    await Promise.all(all.map((worker) => worker.terminate()));
-    throw error;
+  const all = Array.from({ length: threads }, () => openChannel<LineTask, LineReply>(file, { onDeath: died }));
+  await Promise.all(all.map((channel) => channel.ready)).catch(async (error: unknown) => {
+    await Promise.all(all.map((channel) => channel.close()));
+    if (error instanceof CouldNotStartError) throw new Error(`the line finder could not start: ${error.message}`);
+    throw error instanceof ThreadDiedError ? deathOf(error) : error;
   });
-
-  for (const worker of started) {
-    worker.on('message', (reply: LineReply) => {
-      const running = busy.get(worker);
-      if (running === undefined || running.id !== reply.id) return;
-      busy.delete(worker);
-      idle.push(worker);
-      if (reply.error !== undefined) running.job.reject(new Error(reply.error));
-      else running.job.resolve(reply);
-      dispatch();
-    });
-    // a thread that dies takes its card with it and would leave the others waiting: the finder has failed
-    const died = (error: Error) => {
-      if (closed) return;
-      closed = true;
-      for (const running of busy.values()) running.job.reject(error);
-      busy.clear();
-      for (const job of waiting.splice(0)) job.reject(error);
-      onFailure(error);
-    };
-    worker.on('error', (error) => died(error));
-    worker.on('exit', () => died(new Error('a line-finding thread stopped')));
-    idle.push(worker);
-  }
+  started = true;
+  idle.push(...all);
 
   return {
     async lines(png, angle) {
-      const { found } = await submit({ kind: 'find', png, angle });
-      if (found === undefined) throw new Error('the line finder gave no lines');
-      return found;
+      const reply = await submit({ kind: 'find', png, angle });
+      if (!('found' in reply)) throw new Error('the line finder gave no lines');
+      return reply.found;
     },
     async read(line) {
-      const { reading } = await submit({ kind: 'read', line });
-      if (reading === undefined) throw new Error('the line finder gave no reading');
-      return reading;
+      const reply = await submit({ kind: 'read', line });
+      if (!('reading' in reply)) throw new Error('the line finder gave no reading');
+      return reply.reading;
     },
     async close() {
       closed = true;
-      for (const job of waiting.splice(0)) job.reject(new Error('the line finder has stopped'));
-      await Promise.all(all.map((worker) => worker.terminate()));
+      const stopped = new Error('the line finder has stopped');
+      for (const job of waiting.splice(0)) job.reject(stopped);
+      // a task in hand is answered so too, rather than left waiting for a thread that is gone
+      await Promise.all(all.map((channel) => channel.close(stopped)));
     },
   };
 }

@@ -2,8 +2,8 @@ import { rm } from 'node:fs/promises';
 
 import Tesseract from 'tesseract.js';
 
-import { startLineFinder } from './line_networks';
-import type { LineFinder } from './line_networks';
+import { startLineNetworks } from './line_networks';
+import type { LineNetworks } from './line_networks';
 import { readCard, warmTextWork } from './read_card';
 import { isEnglishWord } from './reading/english_words';
 import { gatherLanguageData, languages, readingsOf, startWorker, threadOf } from './reading/tesseract';
@@ -40,7 +40,7 @@ export function createTesseractEngine(options: OcrEngineOptions): OcrEngine {
   let state: 'starting' | 'ready' | 'failed' = 'starting';
   let closing = false;
   const running = new Set<(error: Error) => void>();
-  let finder: LineFinder | undefined;
+  let finder: LineNetworks | undefined;
 
   const fail = (error: Error) => {
     if (state === 'failed' || closing) return;
@@ -52,7 +52,7 @@ export function createTesseractEngine(options: OcrEngineOptions): OcrEngine {
   const ready = (async () => {
     const langPath = await gatherLanguageData();
     try {
-      finder = await startLineFinder(options.workers, (error) => fail(error));
+      finder = await startLineNetworks(options.workers, (error) => fail(error));
       const wanted = languages.flatMap((language) => Array.from({ length: options.workers }, () => language));
       const started = await Promise.allSettled(
         wanted.map(async (language) => ({ worker: await startWorker(langPath, language), language })),

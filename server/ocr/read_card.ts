@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 
-import type { LineFinder } from './line_networks';
+import type { LineNetworks } from './line_networks';
 import type { LineCrop } from './lines/line_image';
 import { meanConfidence, oneLine, wordsOf } from './reading/blocks';
 import type { OcrBlock } from './reading/blocks';
@@ -81,7 +81,7 @@ function sure(reading: LineReading): boolean {
 }
 
 /** The second recogniser's reading of an unsure line where it is sure, spaced and marked from tesseract's; else tesseract's. */
-async function secondReading(read: LineRead, finder: LineFinder): Promise<Piece[]> {
+async function secondReading(read: LineRead, finder: LineNetworks): Promise<Piece[]> {
   const { line } = read;
   const { width, height } = line;
   // a crop no wider than tall holds no three letters: an icon or a mark
@@ -125,7 +125,7 @@ type LineWork = { read: LineRead; final: Promise<Piece[]> };
  * little confidence is tried the other way up on its longest lines first; only if those read surer
  * is the rest read that way too. Unsure lines are read again by the second recogniser.
  */
-export async function readCard(png: Buffer, finder: LineFinder, recognize: Recognize): Promise<string[]> {
+export async function readCard(png: Buffer, finder: LineNetworks, recognize: Recognize): Promise<string[]> {
   const started: Promise<Piece[]>[] = [];
   const work = async (line: LineCrop): Promise<LineWork> => {
     const read = await readLine(line, recognize);
@@ -144,7 +144,7 @@ export async function readCard(png: Buffer, finder: LineFinder, recognize: Recog
 }
 
 /** The card's lines read the way up it reads surer, in reading order. */
-async function readWayUp(png: Buffer, finder: LineFinder, work: (line: LineCrop) => Promise<LineWork>): Promise<string[]> {
+async function readWayUp(png: Buffer, finder: LineNetworks, work: (line: LineCrop) => Promise<LineWork>): Promise<string[]> {
   const found = await finder.lines(png);
   let chosen = await Promise.all(found.lines.map(work));
   const asFoundReads = chosen.map(({ read }) => read);

@@ -1,9 +1,9 @@
 import path from 'node:path';
 import * as workerThreads from 'node:worker_threads';
-import type { Worker } from 'node:worker_threads';
 
 import type { BodyBuffers } from '../../http/body_buffers';
-import { startTsThread } from '../../threads/ts_thread';
+import { openChannel, ThreadDiedError } from '../../threads/channel';
+import type { ThreadChannel } from '../../threads/channel';
 import { imageOfText, NotBase64Error } from '../ocr_body';
 import type { OcrBodyText } from '../ocr_body';
 
@@ -15,14 +15,14 @@ export type PictureInput = { bytes: Buffer } | { text: OcrBodyText };
 /** A photo as it crosses between threads: its bytes, or the whole body with where its text lies. */
 export type Handed = { bytes: Uint8Array } | { body: Uint8Array; start: number; end: number };
 
-/** What a thread is sent. */
-export type PictureTask = { id: number } & Handed;
+/** What a thread is sent: the photo. */
+export type PictureTask = Handed;
 
 /**
- * `notBase64`: the body, handed back. `back`: the photo, handed back by a thread that failed with it in hand (the
- * failure in `error`), to be read on the event loop.
+ * The prepared picture; the refusal of an unreadable photo; `notBase64`: the body, handed back; `back`: the photo,
+ * handed back by a thread that could not post its answer (the failure in `error`), to be read on the event loop.
  */
-export type PictureReply = { id: number; png?: Uint8Array; unreadable?: string; notBase64?: Uint8Array; error?: string; back?: Handed };
+export type PictureReply = { png: Uint8Array } | { unreadable: string } | { notBase64: Uint8Array } | { back: Handed; error: string };
 
 /** A body's memory handed back once its text is decoded, before the photo is ready. */
 export type BodyBack = { bodyBack: Uint8Array };
@@ -74,11 +74,6 @@ export function transferOf(bytes: Uint8Array, lent = false): ArrayBuffer[] {
   return lent || (bytes.byteOffset === 0 && bytes.byteLength === memory.byteLength) ? [memory] : [];
 }
 
-/** An error as a thread tells it: a DOMException thrown in a thread reaches the event loop with nothing in it. */
-export function failureText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 /** The picture thread's own file. */
 export const pictureThreadFile = path.join(__dirname, 'picture_thread.ts');
 
@@ -87,39 +82,61 @@ export const pictureThreadFile = path.join(__dirname, 'picture_thread.ts');
  * work is JavaScript, some 25–45 ms per photo that would otherwise hold up /health and saves during a storm.
  */
 export function startPictureThreads(threads: number, buffers?: BodyBuffers, file = pictureThreadFile): PicturePreparer {
-  const idle: Worker[] = [];
-  const all: Worker[] = [];
+  // each thread, and why it failed as it told when giving back its photo
+  type Thread = { channel: ThreadChannel<PictureTask, PictureReply>; failure?: string };
+  const idle: Thread[] = [];
+  const all: Thread[] = [];
   const waiting: Job[] = [];
-  // each thread's photo in hand, and whether it was handed over (no longer here) or copied
-  const busy = new Map<Worker, { id: number; job: Job; handed: boolean }>();
-  // why each thread that failed stopped, as it told or as its error event said
-  const failures = new Map<Worker, string>();
-  let next = 0;
   let working = true;
   let closed = false;
 
   const onMainThread = (job: Job) => Promise.resolve(job.input).then(pictureBytes).then(prepareImage).then(job.resolve, job.reject);
 
-  // a thread starting or with a photo in hand keeps the process alive, so a photo is never left unanswered;
-  // an idle one does not
-  const rest = (worker: Worker) => {
-    worker.unref();
-    idle.push(worker);
+  const rest = (thread: Thread) => {
+    idle.push(thread);
     dispatch();
+  };
+  // after an answer: the next photo, or the end once the threads have stopped
+  const carryOn = (thread: Thread) => (working ? rest(thread) : void thread.channel.close());
+
+  const answer = (job: Job, reply: Exclude<PictureReply, { back: Handed }>) => {
+    if ('png' in reply) job.resolve(bufferOf(reply.png));
+    else if ('unreadable' in reply) job.reject(new UnreadableImageError(reply.unreadable));
+    else job.reject(new NotBase64Error(bufferOf(reply.notBase64)));
+  };
+
+  const send = (thread: Thread, job: Job) => {
+    const memory = memoryOf(job.input);
+    // handed over, not copied, where this Node can: the caller has no further use for the photo's bytes or the body
+    const transfer = transferOf(memory, buffers?.lent(memory) === true);
+    // whether the photo in hand was handed over (no longer here) or copied
+    const handed = transfer.length > 0;
+    thread.channel.request(handedOf(job.input), transfer).then(
+      (reply) => {
+        if ('back' in reply) {
+          // the thread is stopping; the photo is read as the waiting ones will be
+          thread.failure = reply.error;
+          void onMainThread({ ...job, input: inputOf(reply.back) });
+          return;
+        }
+        answer(job, reply);
+        carryOn(thread);
+      },
+      (error: unknown) => {
+        if (error instanceof ThreadDiedError) {
+          // a photo copied to the thread is still here to be read; one handed over went with it
+          if (!handed) void onMainThread(job);
+          else job.reject(new Error(`a picture thread stopped with the photo (${thread.failure ?? error.message})`));
+          return;
+        }
+        job.reject(error instanceof Error ? error : new Error(String(error)));
+        if (!closed) carryOn(thread);
+      },
+    );
   };
 
   const dispatch = () => {
-    while (working && idle.length > 0 && waiting.length > 0) {
-      const worker = idle.pop() as Worker;
-      const job = waiting.shift() as Job;
-      const id = next++;
-      const memory = memoryOf(job.input);
-      // handed over, not copied, where this Node can: the caller has no further use for the photo's bytes or the body
-      const transfer = transferOf(memory, buffers?.lent(memory) === true);
-      busy.set(worker, { id, job, handed: transfer.length > 0 });
-      worker.ref();
-      worker.postMessage({ id, ...handedOf(job.input) } satisfies PictureTask, transfer);
-    }
+    while (working && idle.length > 0 && waiting.length > 0) send(idle.pop() as Thread, waiting.shift() as Job);
   };
 
   // a thread that dies leaves the photos to the event loop: slower, but every photo still here is read; the
@@ -129,55 +146,24 @@ export function startPictureThreads(threads: number, buffers?: BodyBuffers, file
     working = false;
     process.emitWarning(`a picture thread stopped (${reason}); photos are prepared on the event loop from now on`);
     for (const job of waiting.splice(0)) void onMainThread(job);
-    for (const worker of idle.splice(0)) void worker.terminate();
+    for (const thread of idle.splice(0)) void thread.channel.close();
   };
 
   for (let i = 0; i < threads; i++) {
-    const worker = startTsThread(file);
-    all.push(worker);
-    worker.on('message', (message: PictureReply | BodyBack | { ready: true }) => {
-      if ('ready' in message) {
-        if (!working) void worker.terminate();
-        else rest(worker);
-        return;
-      }
-      if ('bodyBack' in message) {
-        buffers?.give(message.bodyBack);
-        return;
-      }
-      const running = busy.get(worker);
-      if (running === undefined || running.id !== message.id) return;
-      busy.delete(worker);
-      const { job } = running;
-      if (message.back !== undefined) {
-        // the thread is stopping; the photo is read as the waiting ones will be
-        failures.set(worker, message.error ?? 'no reason given');
-        void onMainThread({ ...job, input: inputOf(message.back) });
-        return;
-      }
-      if (message.png !== undefined) job.resolve(bufferOf(message.png));
-      else if (message.unreadable !== undefined) job.reject(new UnreadableImageError(message.unreadable));
-      else if (message.notBase64 !== undefined) job.reject(new NotBase64Error(bufferOf(message.notBase64)));
-      else job.reject(new Error(message.error ?? 'the picture thread gave no picture'));
-      if (!working) void worker.terminate();
-      else rest(worker);
-    });
-    worker.on('error', (error) => {
-      if (!failures.has(worker)) failures.set(worker, failureText(error));
-    });
-    // by now every message the thread posted has been handled, a photo it gave back among them
-    worker.on('exit', (code) => {
-      const failure = failures.get(worker);
-      const reason = failure === undefined ? `exit code ${code}` : failure;
-      const running = busy.get(worker);
-      busy.delete(worker);
-      if (running !== undefined) {
-        // a photo copied to the thread is still here to be read; one handed over went with it
-        if (!running.handed) void onMainThread(running.job);
-        else running.job.reject(new Error(`a picture thread stopped with the photo (${reason})`));
-      }
-      if (!closed) stopThreads(reason);
-    });
+    const thread: Thread = {
+      // a thread starting or with a photo in hand keeps the process alive, so a photo is never left unanswered;
+      // an idle one does not
+      channel: openChannel<PictureTask, PictureReply, BodyBack>(file, {
+        holdsProcess: 'while busy',
+        onNote: (note) => buffers?.give(note.bodyBack),
+        onDeath: (death) => {
+          if (!closed) stopThreads(thread.failure ?? death.message);
+        },
+      }),
+    };
+    all.push(thread);
+    // one that cannot start dies of it, which stops the threads
+    thread.channel.ready.then(() => (working ? rest(thread) : void thread.channel.close()), () => {});
   }
 
   const submit = (input: PictureInput) =>
@@ -197,10 +183,9 @@ export function startPictureThreads(threads: number, buffers?: BodyBuffers, file
       closed = true;
       working = false;
       const stopped = new Error('the picture threads have stopped');
-      for (const { job } of busy.values()) job.reject(stopped);
-      busy.clear();
+      const closing = all.map((thread) => thread.channel.close(stopped));
       for (const job of waiting.splice(0)) job.reject(stopped);
-      await Promise.all(all.map((worker) => worker.terminate()));
+      await Promise.all(closing);
     },
   };
 }

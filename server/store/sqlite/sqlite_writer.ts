@@ -3,7 +3,7 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 
 import { assertNever } from '../../../contract/wire';
-import { startTsThread } from '../../threads/ts_thread';
+import { openChannel, ThreadDiedError } from '../../threads/channel';
 import type { CardRow } from '../card';
 import type { CardEdit } from '../card_book';
 import { StoreUnavailableError } from '../card_errors';
@@ -21,12 +21,10 @@ export type WriterTask =
   | { kind: 'close' };
 
 export type WriterReply = {
-  id: number;
   outcomes?: SaveOutcome[];
   deleted?: boolean;
   updated?: CardRow;
   value?: unknown;
-  error?: { message: string; code?: string };
 };
 
 /** The card file's writes, done on a thread of their own so a commit's sync to disk never holds the event loop. */
@@ -44,26 +42,24 @@ export type SqliteWriter = {
 
 type Job = { task: WriterTask; resolve: (reply: WriterReply) => void; reject: (error: Error) => void };
 
-/** An error as the thread sent it: its code (SQLITE_FULL, SQLITE_READONLY…) kept for the store to act on. */
-function errorOf(sent: { message: string; code?: string }): Error {
-  return Object.assign(new Error(sent.message), sent.code === undefined ? {} : { code: sent.code });
-}
-
 /**
  * Starts the writing thread on `file`. Should the thread fail to start or die, the writes go on through
  * `db` (the store's own connection) on the event loop as before; the write in hand when a thread dies is
  * failed, since whether it reached the disk is unknown (a retry with its Idempotency-Key is safe).
  */
 export function startSqliteWriter(file: string, db: Database.Database): SqliteWriter {
-  const worker = startTsThread(path.join(__dirname, 'sqlite_writer_thread.ts'));
+  // the thread keeps the process alive only while it has work, like any pending I/O
+  const channel = openChannel<WriterTask, WriterReply>(path.join(__dirname, 'sqlite_writer_thread.ts'), {
+    holdsProcess: 'while busy',
+    onDeath: () => fallBack(),
+  });
   const waiting: Job[] = [];
-  let current: { id: number; job: Job } | undefined;
-  let next = 0;
+  let current: Job | undefined;
   let mode: 'starting' | 'thread' | 'local' = 'starting';
 
   let writeLocally: ReturnType<typeof sqliteWrites> | undefined;
   let editLocally: ReturnType<typeof sqliteEdits> | undefined;
-  const runLocally = (task: WriterTask): Omit<WriterReply, 'id'> => {
+  const runLocally = (task: WriterTask): WriterReply => {
     switch (task.kind) {
       case 'open':
       case 'close':
@@ -86,69 +82,64 @@ export function startSqliteWriter(file: string, db: Database.Database): SqliteWr
     }
   };
 
-  // the thread keeps the process alive only while it has work, like any pending I/O
-  const hold = () => (current !== undefined || waiting.length > 0 ? worker.ref() : worker.unref());
+  // one task at a time, so the thread does them in the order they were asked
+  const send = (job: Job) => {
+    current = job;
+    channel.request(job.task).then(
+      (reply) => {
+        current = undefined;
+        job.resolve(reply);
+        pump();
+      },
+      (error: unknown) => {
+        // a thread that died has had its task in hand answered already
+        if (error instanceof ThreadDiedError) return;
+        current = undefined;
+        job.reject(error instanceof Error ? error : new Error(String(error)));
+        pump();
+      },
+    );
+  };
 
   const pump = () => {
     if (mode === 'local') {
       for (const job of waiting.splice(0)) {
         try {
-          job.resolve({ id: -1, ...runLocally(job.task) });
+          job.resolve(runLocally(job.task));
         } catch (error) {
           job.reject(error instanceof Error ? error : new Error(String(error)));
         }
       }
     } else if (current === undefined && waiting.length > 0) {
-      const job = waiting.shift() as Job;
-      current = { id: next++, job };
-      worker.postMessage({ id: current.id, task: job.task });
+      send(waiting.shift() as Job);
     }
-    hold();
   };
 
   const fallBack = () => {
     if (mode === 'local') return;
     mode = 'local';
-    if (current !== undefined && current.job.task.kind !== 'open') {
-      current.job.reject(new StoreUnavailableError(`SQLite file ${file}: the card store's writing thread stopped; the last write may or may not be on disk`));
+    if (current !== undefined && current.task.kind !== 'open') {
+      current.reject(new StoreUnavailableError(`SQLite file ${file}: the card store's writing thread stopped; the last write may or may not be on disk`));
     }
     current = undefined;
-    void worker.terminate();
+    void channel.close();
     pump();
   };
-
-  worker.on('message', (reply: WriterReply) => {
-    if (current === undefined || current.id !== reply.id) return;
-    const { job } = current;
-    current = undefined;
-    if (reply.error === undefined) job.resolve(reply);
-    else job.reject(errorOf(reply.error));
-    pump();
-  });
-  worker.on('error', fallBack);
-  // after close() has ended it, this finds nothing in hand and nothing waiting
-  worker.on('exit', fallBack);
 
   const submit = (task: WriterTask) =>
     new Promise<WriterReply>((resolve, reject) => {
       waiting.push({ task, resolve, reject });
       if (mode !== 'starting') pump();
-      else hold();
     });
 
   // the first task opens the file; until it is answered the others wait
-  current = {
-    id: next++,
-    job: {
-      task: { kind: 'open', file },
-      resolve: () => {
-        mode = 'thread';
-      },
-      reject: fallBack,
+  send({
+    task: { kind: 'open', file },
+    resolve: () => {
+      mode = 'thread';
     },
-  };
-  worker.postMessage({ id: current.id, task: current.job.task });
-  hold();
+    reject: fallBack,
+  });
 
   return {
     commit: (batch, createdAt) => submit({ kind: 'commit', batch, createdAt }).then((reply) => reply.outcomes ?? []),
@@ -158,7 +149,9 @@ export function startSqliteWriter(file: string, db: Database.Database): SqliteWr
     pragma: (name) => submit({ kind: 'pragma', name }).then((reply) => reply.value),
     async close() {
       await submit({ kind: 'close' }).catch(() => {});
-      await worker.terminate();
+      // what is asked from here on goes to the main connection, as after the thread's death
+      fallBack();
+      await channel.close();
     },
   };
 }

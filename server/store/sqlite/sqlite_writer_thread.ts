@@ -1,16 +1,11 @@
-import { parentPort } from 'node:worker_threads';
-
 import Database from 'better-sqlite3';
 
 import { assertNever } from '../../../contract/wire';
+import { serveTasks } from '../../threads/serve_tasks';
 
 import { registerBookFunctions } from './sqlite_book';
 import type { WriterReply, WriterTask } from './sqlite_writer';
 import { checkpointSqlite, configureSqlite, sqliteEdits, sqliteWrites } from './sqlite_writes';
-
-// the card file's writing connection: a commit's sync to disk blocks this thread, not the event loop
-const port = parentPort;
-if (port === null) throw new Error('the card store writer runs as a worker thread');
 
 let db: Database.Database | undefined;
 let write: ReturnType<typeof sqliteWrites> | undefined;
@@ -24,7 +19,7 @@ const open = () => {
   return { db, write, edit, remove };
 };
 
-function answer(task: WriterTask): Omit<WriterReply, 'id'> {
+function answer(task: WriterTask): WriterReply {
   switch (task.kind) {
     case 'open': {
       // the main connection made the file and its schema; a file gone meanwhile is not made again here
@@ -63,13 +58,5 @@ function answer(task: WriterTask): Omit<WriterReply, 'id'> {
   }
 }
 
-port.on('message', ({ id, task }: { id: number; task: WriterTask }) => {
-  let reply: WriterReply;
-  try {
-    reply = { id, ...answer(task) };
-  } catch (error) {
-    const { message, code } = error as { message?: unknown; code?: unknown };
-    reply = { id, error: { message: String(message ?? error), ...(typeof code === 'string' ? { code } : {}) } };
-  }
-  port.postMessage(reply);
-});
+// the card file's writing connection: a commit's sync to disk blocks this thread, not the event loop
+serveTasks<WriterTask, WriterReply>('the card store writer', () => (task) => ({ reply: answer(task) }));

@@ -6,7 +6,8 @@ import type { MessagePort, TransferListItem } from 'node:worker_threads';
 const port = parentPort as MessagePort;
 const post = port.postMessage.bind(port);
 port.postMessage = (message: unknown, transfer?: readonly TransferListItem[]) => {
-  if (typeof message === 'object' && message !== null && 'png' in message) {
+  const reply = typeof message === 'object' && message !== null && 'reply' in message ? message.reply : undefined;
+  if (typeof reply === 'object' && reply !== null && 'png' in reply) {
     throw new DOMException('the test port refuses to post a picture', 'DataCloneError');
   }
   post(message, transfer);

@@ -4,8 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 
 import { renderCard } from '../../fixtures/card_images';
-import { startLineFinder } from '../../ocr/line_networks';
-import type { LineFinder } from '../../ocr/line_networks';
+import { startLineNetworks } from '../../ocr/line_networks';
+import type { LineNetworks } from '../../ocr/line_networks';
 import type { LineCrop } from '../../ocr/lines/line_image';
 import { readCard } from '../../ocr/read_card';
 import { oneLine } from '../../ocr/reading/blocks';
@@ -19,9 +19,9 @@ async function lineOfText(text: string): Promise<{ pixels: Uint8Array; width: nu
 }
 
 describe('readCard', () => {
-  let threads: LineFinder;
+  let threads: LineNetworks;
   before(async () => {
-    threads = await startLineFinder(1);
+    threads = await startLineNetworks(1);
   });
   after(async () => {
     await threads.close();
@@ -31,7 +31,7 @@ describe('readCard', () => {
     const { pixels, width, height } = await lineOfText('an.nguyen@hoa.example');
     // evening out lost the text: its crop is blank paper
     const crop: LineCrop = { data: new Uint8Array(pixels.length).fill(255), plain: pixels, width, height, left: 0, top: 0 };
-    const finder: LineFinder = { lines: async () => ({ angle: 0, lines: [crop] }), read: (line) => threads.read(line), close: async () => {} };
+    const finder: LineNetworks = { lines: async () => ({ angle: 0, lines: [crop] }), read: (line) => threads.read(line), close: async () => {} };
     const nothing: Recognize = async () => ({ merged: [], english: [], vietnamese: [] });
     assert.deepEqual(await readCard(Buffer.alloc(0), finder, nothing), ['an.nguyen@hoa.example']);
   });
@@ -39,7 +39,7 @@ describe('readCard', () => {
   it('fails the card when a second reading fails, even while the other way up is still being tried', async () => {
     const { pixels, width, height } = await lineOfText('an.nguyen@hoa.example');
     const crop: LineCrop = { data: pixels, plain: pixels, width, height, left: 0, top: 0 };
-    const finder: LineFinder = {
+    const finder: LineNetworks = {
       async lines(_png, angle) {
         // the turned card takes a while, so the failure comes first
         if (angle !== undefined) await new Promise((resolve) => setTimeout(resolve, 50));
