@@ -28,6 +28,7 @@ import { LoadCardInfoEvent } from '@/ui/card_info/blocs/card_info_event';
 import { type CardFields, LoadedCardInfoState } from '@/ui/card_info/blocs/card_info_state';
 
 import { pool } from '../server/bench/pool';
+import { configWith } from '../server/config';
 import { benchCards, expectedLines, photoLike, renderCard, singleColumnCard, twoColumnCard, type CardImage } from '../server/fixtures/card_images';
 import { createTesseractEngine } from '../server/ocr/ocr_engine';
 import { prepareImage } from '../server/ocr/picture/prepare_image';
@@ -166,14 +167,17 @@ async function post(url: string, jpeg: Buffer): Promise<string[]> {
 
 async function withServer<T>(workers: number, body: (url: string) => Promise<T>): Promise<T> {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'card-quality-'));
-  const server = await startServer({
-    port: 0,
-    cardStoreDb: path.join(folder, 'cards.sqlite'),
-    cardStoreApiKey: randomBytes(16).toString('hex'),
-    ocrWorkers: workers,
-    ocrQueueLimit: 1000,
-    logLevel: 'warn',
-  });
+  const server = await startServer(
+    configWith({
+      port: 0,
+      cardStoreDb: path.join(folder, 'cards.sqlite'),
+      cardStoreApiKey: randomBytes(16).toString('hex'),
+      ocrWorkers: workers,
+      ocrQueueLimit: 1000,
+      logLevel: 'warn',
+      logFormat: 'json',
+    }),
+  );
   try {
     await server.ocrReady;
     return await body(`${server.url}/namecard-ocr`);

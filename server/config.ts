@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { parseEnvFile } from './env/env_local.mjs';
+import { defaultMaxConnections, defaultMaxConnectionsPerAddress, defaultRequestTimeoutSeconds } from './http/limits';
 
 /** Everything the service needs to start; `startServer` takes it, `readConfig` builds it from the environment. */
 export type ServerConfig = {
@@ -35,10 +36,6 @@ export type ServerConfig = {
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof logLevels)[number];
 
-export const defaultMaxConnections = 256;
-/** A browser opens six at most, the app one or two; this leaves room for a few people behind one NAT. */
-export const defaultMaxConnectionsPerAddress = 64;
-
 export class ConfigError extends Error {
   override name = 'ConfigError';
 }
@@ -47,6 +44,47 @@ export const defaultCorsOrigins = ['http://localhost:8081', 'http://127.0.0.1:80
 
 export function defaultOcrWorkers(): number {
   return Math.max(1, Math.min(4, os.availableParallelism() - 1));
+}
+
+/** One address's share of `maxConnections` when it is not set: the default share, or all of a smaller bound. */
+const defaultPerAddress = (maxConnections: number) => Math.min(defaultMaxConnectionsPerAddress, maxConnections);
+
+/** What every setting is when the environment leaves it unset; the save key has no default. */
+function defaultConfig(cardStoreApiKey: string, cwd = process.cwd()): ServerConfig {
+  return {
+    port: 8787,
+    host: '127.0.0.1',
+    cardStoreDb: path.resolve(cwd, 'data', 'cards.sqlite'),
+    cardStoreDatabaseUrl: undefined,
+    cardStoreApiKey,
+    cardStoreReadKey: undefined,
+    cardStoreAdminKey: undefined,
+    ocrWorkers: defaultOcrWorkers(),
+    corsOrigins: defaultCorsOrigins,
+    requestTimeoutSeconds: defaultRequestTimeoutSeconds,
+    maxConnections: defaultMaxConnections,
+    maxConnectionsPerAddress: defaultPerAddress(defaultMaxConnections),
+    ocrPlacesPerAddress: undefined,
+    logLevel: 'info',
+    logFormat: 'lines',
+  };
+}
+
+/**
+ * A whole config for a program that starts the server itself (tests, benchmarks): the defaults, with `settings`
+ * over them; anything else `settings` holds (the server's extras) is kept as it is. As in `readConfig`, a
+ * smaller `maxConnections` alone also bounds the share per address.
+ */
+export function configWith<Settings extends Partial<ServerConfig> & Pick<ServerConfig, 'cardStoreApiKey'>>(
+  settings: Settings,
+  cwd = process.cwd(),
+): ServerConfig & Settings {
+  const defaults = defaultConfig(settings.cardStoreApiKey, cwd);
+  return {
+    ...defaults,
+    maxConnectionsPerAddress: defaultPerAddress(settings.maxConnections ?? defaults.maxConnections),
+    ...settings,
+  };
 }
 
 type Env = Record<string, string | undefined>;
@@ -109,9 +147,9 @@ function key(env: Env, name: string): string | undefined {
   return value;
 }
 
-function logLevel(env: Env): LogLevel {
+function logLevel(env: Env, fallback: LogLevel): LogLevel {
   const value = text(env, 'LOG_LEVEL')?.toLowerCase();
-  if (value === undefined) return 'info';
+  if (value === undefined) return fallback;
   const level = logLevels.find((each) => each === value);
   if (level === undefined) throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${value}"`);
   return level;
@@ -153,29 +191,25 @@ export function readConfig(env: Env, cwd = process.cwd()): ServerConfig {
   if (cardStoreAdminKey !== undefined && (cardStoreAdminKey === cardStoreApiKey || cardStoreAdminKey === cardStoreReadKey)) {
     throw new ConfigError('CARD_STORE_ADMIN_KEY must differ from CARD_STORE_API_KEY and CARD_STORE_READ_KEY');
   }
-  const maxConnections = integer(env, 'MAX_CONNECTIONS', defaultMaxConnections, 1, 100_000);
+  const defaults = defaultConfig(cardStoreApiKey, cwd);
+  const cardStoreDb = text(env, 'CARD_STORE_DB');
+  const maxConnections = integer(env, 'MAX_CONNECTIONS', defaults.maxConnections, 1, 100_000);
   return {
-    port: integer(env, 'PORT', 8787, 0, 65535),
-    host: text(env, 'HOST') ?? '127.0.0.1',
-    cardStoreDb: path.resolve(cwd, text(env, 'CARD_STORE_DB') ?? path.join('data', 'cards.sqlite')),
+    port: integer(env, 'PORT', defaults.port, 0, 65535),
+    host: text(env, 'HOST') ?? defaults.host,
+    cardStoreDb: cardStoreDb === undefined ? defaults.cardStoreDb : path.resolve(cwd, cardStoreDb),
     cardStoreDatabaseUrl: databaseUrl(env),
     cardStoreApiKey,
     cardStoreReadKey,
     cardStoreAdminKey,
-    ocrWorkers: integer(env, 'OCR_WORKERS', defaultOcrWorkers(), 1, 64),
+    ocrWorkers: integer(env, 'OCR_WORKERS', defaults.ocrWorkers, 1, 64),
     corsOrigins: origins(env),
-    requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT', 30, 1, 3600),
+    requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT', defaults.requestTimeoutSeconds, 1, 3600),
     maxConnections,
-    maxConnectionsPerAddress: integer(
-      env,
-      'MAX_CONNECTIONS_PER_ADDRESS',
-      Math.min(defaultMaxConnectionsPerAddress, maxConnections),
-      1,
-      maxConnections,
-    ),
+    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', defaultPerAddress(maxConnections), 1, maxConnections),
     ocrPlacesPerAddress: text(env, 'OCR_PLACES_PER_ADDRESS') === undefined ? undefined : integer(env, 'OCR_PLACES_PER_ADDRESS', 1, 1, 10_000),
-    logLevel: logLevel(env),
-    logFormat: text(env, 'NODE_ENV') === 'production' ? 'json' : 'lines',
+    logLevel: logLevel(env, defaults.logLevel),
+    logFormat: text(env, 'NODE_ENV') === 'production' ? 'json' : defaults.logFormat,
   };
 }
 

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { ConfigError, readConfig, withEnvFile } from './config';
+import { stopMarginMs } from './http/limits';
 import { startServer } from './server';
 
 // `npm run server` runs from the project root; .env.local fills in what the shell leaves unset
@@ -13,8 +14,6 @@ function fatal(message: string): never {
 
 /** A signal this soon after the first is the same request passed on twice (by npm and by the terminal). */
 const echoMs = 1000;
-/** Room after the last upload's time-out for the queue to be read. */
-const drainMarginMs = 30_000;
 
 async function main(): Promise<void> {
   let config;
@@ -38,7 +37,7 @@ async function main(): Promise<void> {
     if (stopping !== undefined) return;
     stopping = Date.now();
     // uploads in flight have at most the request time-out to arrive; a close that still hangs must not keep us
-    const limit = config.requestTimeoutSeconds * 1000 + drainMarginMs;
+    const limit = config.requestTimeoutSeconds * 1000 + stopMarginMs;
     setTimeout(() => fatal(`did not stop within ${limit / 1000} s; exiting anyway`), limit);
     void starting
       .then((server) => server.close())

@@ -2,11 +2,11 @@ import cors from '@fastify/cors';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 
-import { defaultCorsOrigins, defaultMaxConnections, defaultMaxConnectionsPerAddress, defaultOcrWorkers } from './config';
 import type { ServerConfig } from './config';
 import { answerBeforeClosing, limitConnections } from './http/connections';
 import { clientErrorHandler, defaultRetryAfterSeconds, errorBody, HttpError, replyWithError } from './http/http_errors';
-import { registerJsonBody } from './http/json_body';
+import { jsonBody } from './http/json_body';
+import { connectionsCheckingIntervalMs, defaultOcrPlacesPerAddress, headersTimeoutSeconds, ocrQueuePerWorker } from './http/limits';
 import { readableLog } from './http/log_lines';
 import { createTesseractEngine } from './ocr/ocr_engine';
 import type { OcrEngine } from './ocr/ocr_engine';
@@ -18,19 +18,19 @@ import { openStore } from './store/open_store';
 import { storeHealth } from './store/store_health';
 import { apiKeyHeader, idempotencyKeyHeader } from '../contract/wire';
 
-export type StartOptions = Partial<ServerConfig> &
-  Pick<ServerConfig, 'cardStoreApiKey' | 'cardStoreDb'> & {
-    /** Images that may wait for a free worker; default 8 per worker (about 8 s of work each). */
-    ocrQueueLimit?: number;
-    /** Where the log lines go; standard output by default. */
-    logStream?: NodeJS.WritableStream;
-    /** Replaces tesseract, for tests of what the service does when the engine fails. */
-    ocrEngine?: OcrEngine;
-    /** Told when the OCR engine could not start or stopped working. */
-    onOcrFailure?: (error: Error) => void;
-    /** Sign-in attempts to the card book per client address; 10 a minute by default. */
-    signInLimit?: SignInLimit;
-  };
+/** The settings, and what a program that starts the server itself may add. */
+export type StartOptions = ServerConfig & {
+  /** Images that may wait for a free worker; by default `ocrQueuePerWorker` for each. */
+  ocrQueueLimit?: number;
+  /** Where the log lines go; standard output by default. */
+  logStream?: NodeJS.WritableStream;
+  /** Replaces tesseract, for tests of what the service does when the engine fails. */
+  ocrEngine?: OcrEngine;
+  /** Told when the OCR engine could not start or stopped working. */
+  onOcrFailure?: (error: Error) => void;
+  /** Sign-in attempts to the card book per client address; `defaultSignInLimit` unless given. */
+  signInLimit?: SignInLimit;
+};
 
 export type RunningServer = {
   /** http://host:port, with the port actually bound (useful with port 0). */
@@ -49,10 +49,6 @@ export type RunningServer = {
 };
 
 const allowedHeaders = ['content-type', 'authorization', apiKeyHeader.toLowerCase(), idempotencyKeyHeader.toLowerCase()];
-
-export const defaultRequestTimeoutSeconds = 30;
-const headersTimeoutSeconds = 10;
-
 
 /**
  * What of an error goes into the log: a database driver's `detail` and the like may quote the values of a
@@ -76,8 +72,8 @@ function pathOf(url: string): string {
 
 /** Starts the OCR service and the card store in one Fastify server. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
-  const ocrWorkers = options.ocrWorkers ?? defaultOcrWorkers();
-  const ocrQueueLimit = options.ocrQueueLimit ?? 8 * ocrWorkers;
+  const { ocrWorkers, requestTimeoutSeconds } = options;
+  const ocrQueueLimit = options.ocrQueueLimit ?? ocrQueuePerWorker * ocrWorkers;
   /** Images being read or waiting for a worker; each holds its upload's bytes. */
   const ocrPlaces = ocrWorkers + ocrQueueLimit;
   const store = await openStore(options);
@@ -91,13 +87,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const ocrReady = engine.ready;
   ocrReady.catch(() => {});
 
-  const requestTimeoutSeconds = options.requestTimeoutSeconds ?? defaultRequestTimeoutSeconds;
   let draining = false;
   const logStream = options.logStream ?? process.stdout;
   const app = Fastify({
     // no body, header or query string is ever logged: they hold contact details, photos and keys
     logger: {
-      level: options.logLevel ?? 'info',
+      level: options.logLevel,
       stream: options.logFormat === 'lines' ? readableLog(logStream) : logStream,
       serializers: {
         err: errorForLog,
@@ -113,10 +108,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     // headers and body must arrive within this, or the request is answered 408 and its buffer let go
     requestTimeout: requestTimeoutSeconds * 1000,
     http: {
-      // a client that has not sent its headers by now is not sending a request; it is holding a connection
       headersTimeout: Math.min(headersTimeoutSeconds, requestTimeoutSeconds) * 1000,
-      // how often Node looks for requests past their time-out (30 s by default)
-      connectionsCheckingInterval: 1000,
+      connectionsCheckingInterval: connectionsCheckingIntervalMs,
     },
     // our own 503 while closing carries Retry-After and the usual JSON body
     return503OnClosing: false,
@@ -127,16 +120,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     requestTimeoutSeconds,
     Math.min(headersTimeoutSeconds, requestTimeoutSeconds),
   );
-  // each held request costs at most a card body; OCR bodies are bounded by the queue, not by this
-  const maxConnections = options.maxConnections ?? defaultMaxConnections;
-  limitConnections(
-    app.server,
-    {
-      maxConnections,
-      maxPerAddress: options.maxConnectionsPerAddress ?? Math.min(defaultMaxConnectionsPerAddress, maxConnections),
-    },
-    app.log,
-  );
+  limitConnections(app.server, { maxConnections: options.maxConnections, maxPerAddress: options.maxConnectionsPerAddress }, app.log);
   app.setErrorHandler(replyWithError);
   app.setNotFoundHandler((request, reply) => {
     void reply.code(404).send(errorBody(404, `No route for ${request.method} ${pathOf(request.url)}`));
@@ -148,12 +132,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     // while stopping, no connection is kept for another request
     if (draining) void reply.header('connection', 'close');
   });
-  registerJsonBody(app);
   answerBeforeClosing(app, requestTimeoutSeconds * 1000);
 
   try {
+    await app.register(jsonBody);
     await app.register(cors, {
-      origin: options.corsOrigins ?? defaultCorsOrigins,
+      origin: options.corsOrigins,
       methods: ['GET', 'POST'],
       allowedHeaders,
       maxAge: 600,
@@ -169,7 +153,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       if (status !== 'ready') return reply.code(503).header('retry-after', String(defaultRetryAfterSeconds)).send(body);
       return body;
     });
-    registerOcrRoutes(app, engine, { places: ocrPlaces, placesPerAddress: options.ocrPlacesPerAddress ?? Math.ceil(ocrPlaces / 2) });
+    registerOcrRoutes(app, engine, { places: ocrPlaces, placesPerAddress: options.ocrPlacesPerAddress ?? defaultOcrPlacesPerAddress(ocrPlaces) });
     registerCardRoutes(app, store, { saveKey: options.cardStoreApiKey, readKey: options.cardStoreReadKey });
     void app.register(bookRoutes, {
       store,
@@ -178,7 +162,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       signInLimit: options.signInLimit,
     });
 
-    await app.listen({ port: options.port ?? 8787, host: options.host ?? '127.0.0.1' });
+    await app.listen({ port: options.port, host: options.host });
   } catch (error) {
     await app.close().catch(() => {});
     await engine.close().catch(() => {});
@@ -187,9 +171,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   }
 
   const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? 8787);
-  const host = options.host ?? '127.0.0.1';
-  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const port = typeof address === 'object' && address !== null ? address.port : options.port;
+  const shownHost = options.host.includes(':') ? `[${options.host}]` : options.host;
 
   let closing: Promise<void> | undefined;
   return {

@@ -17,6 +17,7 @@ import { parseArgs } from 'node:util';
 import sharp from 'sharp';
 
 import { benchCards, expectedLines, photoLike } from '../fixtures/card_images';
+import { configWith } from '../config';
 import { startServer } from '../server';
 import { benchBook } from './book';
 import { pool } from './pool';
@@ -81,14 +82,17 @@ const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(0);
 
 async function benchOcr(cards: Card[], workers: number, folder: string) {
   const rssBefore = process.memoryUsage().rss;
-  const server = await startServer({
-    port: 0,
-    cardStoreDb: path.join(folder, `ocr-${workers}.sqlite`),
-    cardStoreApiKey: randomBytes(16).toString('hex'),
-    ocrWorkers: workers,
-    ocrQueueLimit: 1000,
-    logLevel: 'warn',
-  });
+  const server = await startServer(
+    configWith({
+      port: 0,
+      cardStoreDb: path.join(folder, `ocr-${workers}.sqlite`),
+      cardStoreApiKey: randomBytes(16).toString('hex'),
+      ocrWorkers: workers,
+      ocrQueueLimit: 1000,
+      logLevel: 'warn',
+      logFormat: 'json',
+    }),
+  );
   const startedAt = performance.now();
   await server.ocrReady;
   const startup = performance.now() - startedAt;
@@ -140,13 +144,9 @@ async function benchOcr(cards: Card[], workers: number, folder: string) {
 
 async function benchStore(folder: string) {
   const apiKey = randomBytes(16).toString('hex');
-  const server = await startServer({
-    port: 0,
-    cardStoreDb: path.join(folder, 'store.sqlite'),
-    cardStoreApiKey: apiKey,
-    ocrWorkers: 1,
-    logLevel: 'warn',
-  });
+  const server = await startServer(
+    configWith({ port: 0, cardStoreDb: path.join(folder, 'store.sqlite'), cardStoreApiKey: apiKey, ocrWorkers: 1, logLevel: 'warn', logFormat: 'json' }),
+  );
   const url = `${server.url}/api/v1/name-cards/save-name-card`;
   const rows: string[][] = [];
   try {

@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { Client } from 'pg';
 
+import { configWith } from '../config';
 import { startServer } from '../server';
 import type { RunningServer } from '../server';
 import { cardFields } from '../store/card';
@@ -112,7 +113,9 @@ async function fillPostgres(url: string, count: number): Promise<void> {
 async function benchOne(name: string, settings: { cardStoreDb: string; cardStoreDatabaseUrl?: string }, count: number, runs: number) {
   const apiKey = randomBytes(16).toString('hex');
   const readKey = randomBytes(16).toString('hex');
-  const server = await startServer({ port: 0, ...settings, cardStoreApiKey: apiKey, cardStoreReadKey: readKey, ocrWorkers: 1, logLevel: 'warn' });
+  const server = await startServer(
+    configWith({ port: 0, ...settings, cardStoreApiKey: apiKey, cardStoreReadKey: readKey, ocrWorkers: 1, logLevel: 'warn', logFormat: 'json' }),
+  );
   try {
     const filling = performance.now();
     if (settings.cardStoreDatabaseUrl === undefined) await fillSqlite(server, apiKey, count);

@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
+import { configWith } from '../config';
 import { startServer } from '../server';
 
 export type StoreRate = { clients: number; requests: number; healthPerSecond: number; savesPerSecond: number; ratio: number };
@@ -38,13 +39,9 @@ async function rate(requests: number, clients: number, send: () => Promise<Respo
 
 export async function benchStoreRate(folder: string, clients = 32, requests = 4000): Promise<StoreRate> {
   const apiKey = randomBytes(16).toString('hex');
-  const server = await startServer({
-    port: 0,
-    cardStoreDb: path.join(folder, 'rate.sqlite'),
-    cardStoreApiKey: apiKey,
-    ocrWorkers: 1,
-    logLevel: 'warn',
-  });
+  const server = await startServer(
+    configWith({ port: 0, cardStoreDb: path.join(folder, 'rate.sqlite'), cardStoreApiKey: apiKey, ocrWorkers: 1, logLevel: 'warn', logFormat: 'json' }),
+  );
   try {
     await server.ocrReady;
     const health = () => fetch(`${server.url}/health`);

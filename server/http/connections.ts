@@ -5,6 +5,7 @@ import type { Socket } from 'node:net';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
 import { errorBody } from './http_errors';
+import { defaultRequestTimeoutSeconds, heldBackMs, refusalWaitMs, shedGraceMs } from './limits';
 
 export type ConnectionLimits = {
   /** Connections open at the same time. */
@@ -28,15 +29,6 @@ type Connection = {
 export const connectionRetryAfterSeconds = 1;
 /** A log line at most this often for the connections turned away, so a flood does not become a log flood. */
 const logEveryMs = 10_000;
-/**
- * A connection without a request in hand makes room for a newcomer only once it has been so this long: a
- * client that has just connected is about to send its request, and shedding it would only swap one client for another.
- */
-const graceMs = 1000;
-/** An address turned away at the bound counts as held back this long: enough to come back after its Retry-After. */
-const heldBackMs = 10_000;
-/** A refused client's request is waited for this long before the answer goes out anyway. */
-const firstBytesMs = 1000;
 
 /** The answer to a connection turned away: a complete response, so the client reads "busy, come back", not a reset. */
 function refusal(message: string): string {
@@ -106,7 +98,7 @@ export function limitConnections(server: Server, limits: ConnectionLimits, log: 
     let most = 0;
     for (const [socket, connection] of open) {
       const count = perAddress.get(connection.address) ?? 0;
-      if (!connection.busy && now - connection.idleSince >= graceMs && count > most) {
+      if (!connection.busy && now - connection.idleSince >= shedGraceMs && count > most) {
         chosen = socket;
         most = count;
       }
@@ -125,7 +117,7 @@ export function limitConnections(server: Server, limits: ConnectionLimits, log: 
     draining.add(socket);
     socket.once('close', () => draining.delete(socket));
     oneChunkPerTurn(socket);
-    readUntilClosed(socket, server.requestTimeout || 30_000);
+    readUntilClosed(socket, server.requestTimeout || defaultRequestTimeoutSeconds * 1000);
   };
 
   /** Answered once its request begins (or a moment later), then closed from our side and drained. */
@@ -139,7 +131,7 @@ export function limitConnections(server: Server, limits: ConnectionLimits, log: 
       clearTimeout(timer);
       if (socket.writable) socket.end(answer);
     };
-    const timer = setTimeout(send, firstBytesMs);
+    const timer = setTimeout(send, refusalWaitMs);
     socket.once('data', send);
     socket.once('close', () => clearTimeout(timer));
     drain(socket);

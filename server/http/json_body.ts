@@ -3,13 +3,12 @@ import { openSync, read } from 'node:fs';
 
 import { errorCodes } from 'fastify';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 
 import type { BodyBuffers } from './body_buffers';
 import { oneChunkPerTurn } from './connections';
 import { HttpError } from './http_errors';
-
-/** Every route takes one object of a few texts; the card has seven. */
-export const maxMembers = 32;
+import { maxMembers } from './limits';
 
 const quote = 0x22;
 const backslash = 0x5c;
@@ -69,63 +68,31 @@ const largeBody = 256 * 1024;
 
 type Done = (error: Error | null, body?: unknown) => void;
 
-/**
- * Reads a route's body straight from its bytes when it has the one plain shape the route expects, or answers
- * undefined; an undefined body is then decoded and parsed as any other, so its answer is the usual one.
- */
-export type RawBodyReader = (body: Buffer) => unknown;
-
-type Parse = (request: FastifyRequest, body: Buffer, done: Done, withReaders?: boolean) => void;
-
-const rawReaders = new WeakMap<FastifyInstance, Map<string, RawBodyReader>>();
-const parsers = new WeakMap<FastifyInstance, Parse>();
+type Parse = (request: FastifyRequest, body: Buffer, done: Done) => void;
 
 /**
- * Parses a body as the JSON parser does when its route's reader passes it by (see `RawBodyReader`), for a
- * reader that found out only later that the body needs the parser; rejects with the parser's answer.
+ * Runs work one piece per turn of the event loop, in the order it came. Bodies that arrive together would
+ * otherwise be parsed back to back (18 photos of 9 MB: half a second), and every request arriving meanwhile,
+ * /health and saves included, would wait for all of them; between two turns the loop reads the sockets again.
  */
-export function parseJsonAgain(app: FastifyInstance, request: FastifyRequest, body: Buffer): Promise<unknown> {
-  const parse = parsers.get(app);
-  if (parse === undefined) return Promise.reject(new Error('registerJsonBody must run before parseJsonAgain'));
-  return new Promise((resolve, reject) => parse(request, body, (error, value) => (error === null ? resolve(value) : reject(error)), false));
-}
-
-/** Lets the route at `url` read its bodies with `reader` first (see `RawBodyReader`). */
-export function readRawBodies(app: FastifyInstance, url: string, reader: RawBodyReader): void {
-  const readers = rawReaders.get(app);
-  if (readers === undefined) throw new Error('registerJsonBody must run before readRawBodies');
-  readers.set(url, reader);
-}
-
-const waiting: (() => void)[] = [];
-let turning = false;
-
-function nextTurn(): void {
-  const work = waiting.shift();
-  if (work === undefined) {
-    turning = false;
-    return;
-  }
-  work();
-  setImmediate(nextTurn);
-}
-
-/**
- * Runs the work for large bodies one per turn of the event loop. Bodies that arrive together would otherwise
- * be parsed back to back (18 photos of 9 MB: half a second), and every request arriving meanwhile, /health
- * and saves included, would wait for all of them; between two turns the loop reads the sockets again.
- */
-function inTurn(work: () => void): void {
-  waiting.push(work);
-  if (turning) return;
-  turning = true;
-  setImmediate(nextTurn);
-}
-
-/** A large body is parsed in its own turn of the event loop (see `inTurn`). */
-function parseSoon(parse: Parse, request: FastifyRequest, body: Buffer, done: Done): void {
-  if (body.length < largeBody) parse(request, body, done);
-  else inTurn(() => parse(request, body, done));
+function turnQueue(): (work: () => void) => void {
+  const waiting: (() => void)[] = [];
+  let turning = false;
+  const nextTurn = () => {
+    const work = waiting.shift();
+    if (work === undefined) {
+      turning = false;
+      return;
+    }
+    work();
+    setImmediate(nextTurn);
+  };
+  return (work) => {
+    waiting.push(work);
+    if (turning) return;
+    turning = true;
+    setImmediate(nextTurn);
+  };
 }
 
 /** The descriptor of /dev/zero once opened; null where there is none. */
@@ -259,23 +226,6 @@ function collectBody(
   payload.resume();
 }
 
-/**
- * Bodies of the routes in `context` (a plugin context of `app`, for routes that take large bodies) are read as
- * they arrive into one buffer each (see `collectBody`), then parsed as every other body. Large ones go into
- * `buffers`, when given; the route gives each buffer back once it is done with the body.
- */
-export function collectLargeBodies(context: FastifyInstance, app: FastifyInstance, buffers?: BodyBuffers): void {
-  const parse = parsers.get(app);
-  if (parse === undefined) throw new Error('registerJsonBody must run before collectLargeBodies');
-  context.removeAllContentTypeParsers();
-  context.addContentTypeParser('application/json', (request, payload, done) => {
-    collectBody(request, payload, buffers, (error, body) => {
-      if (error !== null || body === undefined) done(error ?? new Error('no body'));
-      else parseSoon(parse, request, body, done);
-    });
-  });
-}
-
 /** The first key or text of a flat object that holds a lone surrogate (a "\ud800" escape without its pair). */
 function illFormedMember(value: unknown): string | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
@@ -286,49 +236,118 @@ function illFormedMember(value: unknown): string | undefined {
 }
 
 /**
- * The one body parser of the server: JSON in UTF-8, one flat object. Anything else has no parser, so
- * Fastify answers 415 for it (text/plain included).
+ * Reads a route's body straight from its bytes when it has the one plain shape the route expects, or answers
+ * undefined; an undefined body is then decoded and parsed as any other, so its answer is the usual one.
  */
-export function registerJsonBody(app: FastifyInstance): void {
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeAllContentTypeParsers();
-  const readers = new Map<string, RawBodyReader>();
-  rawReaders.set(app, readers);
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body: Buffer, done) => parseSoon(parse, request, body, done));
-  parsers.set(app, parse);
+export type RawBodyReader = (body: Buffer) => unknown;
 
-  function parse(request: FastifyRequest, body: Buffer, done: Done, withReaders = true): void {
-    const charset = charsetOf(request.headers['content-type'] ?? '');
-    if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
-      done(new HttpError(415, 'The body must be JSON in UTF-8 (content-type: application/json; charset=utf-8)'));
-      return;
-    }
-    const read = withReaders ? readers.get(request.routeOptions.url ?? '')?.(body) : undefined;
-    if (read !== undefined) {
-      done(null, read);
-      return;
-    }
-    if (!isUtf8(body)) {
-      done(new HttpError(400, 'The body is not valid UTF-8'));
-      return;
-    }
-    const text = body.toString('utf8');
-    const problem = text === '' ? undefined : flatObjectProblem(text);
-    if (problem !== undefined) {
-      done(new HttpError(400, problem));
-      return;
-    }
-    parseJson(request, text, (error, value) => {
-      if (error !== null) {
-        done(error);
+/** What the body reader offers the routes, on the instance it was registered on and every context below it. */
+export type JsonBody = {
+  /** Lets the route at `url` read its bodies with `reader` first (see `RawBodyReader`). */
+  readRawBodies(url: string, reader: RawBodyReader): void;
+  /**
+   * Parses a body as the JSON parser does when its route's reader passes it by, for a reader that found out only
+   * later that the body needs the parser; rejects with the parser's answer.
+   */
+  parseJsonAgain(request: FastifyRequest, body: Buffer): Promise<unknown>;
+  /**
+   * Bodies of the routes in `context` (a plugin context, for routes that take large bodies) are read as they
+   * arrive into one buffer each (see `collectBody`), then parsed as every other body. Large ones go into
+   * `buffers`, when given; the route gives each buffer back once it is done with the body.
+   */
+  collectLargeBodies(context: FastifyInstance, buffers?: BodyBuffers): void;
+};
+
+const decoration = 'jsonBody';
+
+/** The body reader registered on `app` or above it; Fastify refuses at once where there is none. */
+export const jsonBodyOf = (app: FastifyInstance): JsonBody => app.getDecorator<JsonBody>(decoration);
+
+/**
+ * The one body parser of the server: JSON in UTF-8, one flat object. Anything else has no parser, so
+ * Fastify answers 415 for it (text/plain included). Not encapsulated: it replaces the parsers of the instance
+ * it is registered on.
+ */
+export const jsonBody = fastifyPlugin(
+  async (app: FastifyInstance) => {
+    const parseJson = app.getDefaultJsonParser('error', 'error');
+    const readers = new Map<string, RawBodyReader>();
+    const inTurn = turnQueue();
+
+    /** The charset the request names, refused unless it is UTF-8. */
+    const charsetRefusal = (request: FastifyRequest): HttpError | undefined => {
+      const charset = charsetOf(request.headers['content-type'] ?? '');
+      if (charset === undefined || charset === 'utf-8' || charset === 'utf8') return undefined;
+      return new HttpError(415, 'The body must be JSON in UTF-8 (content-type: application/json; charset=utf-8)');
+    };
+
+    /** Decodes and parses a body whose charset passed. */
+    const parseText: Parse = (request, body, done) => {
+      if (!isUtf8(body)) {
+        done(new HttpError(400, 'The body is not valid UTF-8'));
         return;
       }
-      const key = illFormedMember(value);
-      if (key !== undefined) {
-        done(new HttpError(400, `"${key.toWellFormed()}" holds a lone surrogate, which is not text; send it as UTF-8`));
+      const text = body.toString('utf8');
+      const problem = text === '' ? undefined : flatObjectProblem(text);
+      if (problem !== undefined) {
+        done(new HttpError(400, problem));
         return;
       }
-      done(null, value);
+      parseJson(request, text, (error, value) => {
+        if (error !== null) {
+          done(error);
+          return;
+        }
+        const key = illFormedMember(value);
+        if (key !== undefined) {
+          done(new HttpError(400, `"${key.toWellFormed()}" holds a lone surrogate, which is not text; send it as UTF-8`));
+          return;
+        }
+        done(null, value);
+      });
+    };
+
+    /** A route's body: its reader's, when it reads this one, or the parser's. */
+    const parse: Parse = (request, body, done) => {
+      const refusal = charsetRefusal(request);
+      if (refusal !== undefined) {
+        done(refusal);
+        return;
+      }
+      const read = readers.get(request.routeOptions.url ?? '')?.(body);
+      if (read !== undefined) done(null, read);
+      else parseText(request, body, done);
+    };
+
+    /** A large body is parsed in its own turn of the event loop (see `turnQueue`). */
+    const parseSoon: Parse = (request, body, done) => {
+      if (body.length < largeBody) parse(request, body, done);
+      else inTurn(() => parse(request, body, done));
+    };
+
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body: Buffer, done) => parseSoon(request, body, done));
+    app.decorate<JsonBody>(decoration, {
+      readRawBodies(url, reader) {
+        readers.set(url, reader);
+      },
+      parseJsonAgain(request, body) {
+        return new Promise((resolve, reject) => {
+          const refusal = charsetRefusal(request);
+          if (refusal !== undefined) reject(refusal);
+          else parseText(request, body, (error, value) => (error === null ? resolve(value) : reject(error)));
+        });
+      },
+      collectLargeBodies(context, buffers) {
+        context.removeAllContentTypeParsers();
+        context.addContentTypeParser('application/json', (request, payload, done) => {
+          collectBody(request, payload, buffers, (error, body) => {
+            if (error !== null || body === undefined) done(error ?? new Error('no body'));
+            else parseSoon(request, body, done);
+          });
+        });
+      },
     });
-  }
-}
+  },
+  { name: 'json-body', fastify: '5.x' },
+);

@@ -1,11 +1,9 @@
 import { Writable } from 'node:stream';
 
+import { maxOpenRequests } from './limits';
 import { shortText } from '../../contract/short_text';
 
 const levelNames: Record<number, string> = { 10: 'trace', 20: 'debug', 30: 'info', 40: 'warn', 50: 'error', 60: 'fatal' };
-
-/** Requests that arrived and have not been answered yet are remembered at most this many at a time. */
-const maxOpenRequests = 10_000;
 
 type Line = {
   level?: number;

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { bodyBuffers } from '../http/body_buffers';
 import { HttpError } from '../http/http_errors';
-import { collectLargeBodies, parseJsonAgain, readRawBodies } from '../http/json_body';
+import { jsonBodyOf } from '../http/json_body';
+import { ocrBodyLimit } from '../http/limits';
 import { decodeBase64 } from './base64';
 import { NotBase64Error, ocrBodyText } from './ocr_body';
 import type { OcrBodyText } from './ocr_body';
@@ -12,9 +13,6 @@ import { UnreadableImageError } from './picture/prepare_image';
 import { ocrPath } from '../../contract/wire';
 
 export { decodeBase64 } from './base64';
-
-/** A phone photo of about 11 MB, as Base64. */
-export const ocrBodyLimit = 15 * 1024 * 1024;
 
 type OcrBody = { ImageBase64: string };
 
@@ -40,13 +38,14 @@ export function registerOcrRoutes(app: FastifyInstance, engine: OcrEngine, { pla
   // the place each request took in the queue before its body was read
   const tickets = new WeakMap<FastifyRequest, OcrTicket>();
   const held = new Map<string, number>();
+  const bodies = jsonBodyOf(app);
   // the Base64 text of each body of the plain shape, left in its bytes: a picture thread decodes it
   const texts = new WeakMap<OcrBody, OcrBodyText>();
   // one buffer for each place in the queue, as every body being read holds a place
   const buffers = bodyBuffers(ocrBodyLimit, places);
   const pictures = startPictureThreads(pictureThreads, buffers);
   app.addHook('onClose', () => pictures.close());
-  readRawBodies(app, ocrRoute, (raw) => {
+  bodies.readRawBodies(ocrRoute, (raw) => {
     const text = ocrBodyText(raw);
     if (text === undefined) return undefined;
     const body: OcrBody = { ImageBase64: '' };
@@ -72,7 +71,7 @@ export function registerOcrRoutes(app: FastifyInstance, engine: OcrEngine, { pla
       if (!(error instanceof NotBase64Error)) throw error;
       let parsed: unknown;
       try {
-        parsed = await parseJsonAgain(app, request, error.body);
+        parsed = await bodies.parseJsonAgain(request, error.body);
       } catch (refusal) {
         // as for a body the parser refuses before the handler: the client may still be sending
         void reply.header('connection', 'close');
@@ -87,7 +86,7 @@ export function registerOcrRoutes(app: FastifyInstance, engine: OcrEngine, { pla
 
   // in a context of its own, whose bodies are gathered as they arrive instead of joined at the end
   void app.register(async (ocr) => {
-    collectLargeBodies(ocr, app, buffers);
+    bodies.collectLargeBodies(ocr, buffers);
     ocr.post<{ Body: OcrBody }>(
       ocrRoute,
       {

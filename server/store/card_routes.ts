@@ -3,6 +3,7 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http/http_errors';
+import { cardBodyLimit, maxIdempotencyKeyLength, maxPageSize } from '../http/limits';
 import { apiKeyMatches } from './api_key';
 import { cardFields } from './card';
 import type { CardRecord, StoredCard } from './card';
@@ -11,10 +12,6 @@ import { csvExport, vcardExport } from './card_export';
 import { allCards } from './card_store';
 import type { CardPage, CardStore } from './card_store';
 import { apiKeyHeader, cardStorePath, idempotencyKeyHeader, saveCardPath } from '../../contract/wire';
-
-export const cardBodyLimit = 64 * 1024;
-export const maxPageSize = 1000;
-export const maxIdempotencyKeyLength = 200;
 
 export const storeUnavailableMessage = 'The card store is unavailable; try again shortly.';
 

@@ -7,13 +7,14 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { defaultRetryAfterSeconds, HttpError, replyWithError } from '../../http/http_errors';
+import { bookEditBodyLimit, bookFormBodyLimit, bookPageSize, cardBodyLimit, defaultSignInLimit, maxSearchLength } from '../../http/limits';
 import { cardOf as recordOf } from '../card';
 import type { BookCard, StoredCard } from '../card';
 import { editableFields } from '../card_book';
 import type { CardBook, CardEdit } from '../card_book';
 import { UnstorableCardError } from '../card_errors';
 import { cardToQrVcard, cardToVcard, csvExport, vcardExport } from '../card_export';
-import { cardBodyLimit, storeUnavailableMessage } from '../card_routes';
+import { storeUnavailableMessage } from '../card_routes';
 import type { CardStore } from '../card_store';
 import type { Html } from './html';
 import { cardPage, deletePage, editPage, listPage, problemPage, signInPage } from './pages';
@@ -21,11 +22,7 @@ import type { Filter } from './pages';
 import { sessionCookie, sessionMs, sessionSigner } from './session';
 import type { Role, Session, SessionKeys } from './session';
 
-export const pageSize = 50;
-const maxSearchLength = 200;
-
 export type SignInLimit = { max: number; windowMs: number };
-export const defaultSignInLimit: SignInLimit = { max: 10, windowMs: 60_000 };
 
 export type BookOptions = SessionKeys & { store: CardStore; signInLimit?: SignInLimit };
 
@@ -80,9 +77,6 @@ function keptOrEdited(edit: CardEdit, card: BookCard): CardEdit {
   return kept;
 }
 
-// URL encoding writes a byte of the text as up to three; the card itself is held to the save's limit
-const editBodyLimit = 3 * cardBodyLimit;
-
 function idOf(text: unknown): number | undefined {
   if (typeof text !== 'string' || !/^\d{1,15}$/.test(text)) return undefined;
   return Number(text);
@@ -111,7 +105,7 @@ export async function bookRoutes(app: FastifyInstance, options: BookOptions): Pr
   await app.register(rateLimit, { global: false });
 
   // forms post URL-encoded; only the book takes that
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: bookFormBodyLimit }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))));
   });
 
@@ -216,8 +210,8 @@ export async function bookRoutes(app: FastifyInstance, options: BookOptions): Pr
     const query = queryOf(request);
     const before = query.before === undefined ? undefined : idOf(query.before);
     if (query.before !== undefined && before === undefined) throw new HttpError(400, 'That page does not exist.');
-    const found = await store.book.find({ ...filter, before, limit: pageSize + 1 });
-    const cards = found.slice(0, pageSize);
+    const found = await store.book.find({ ...filter, before, limit: bookPageSize + 1 });
+    const cards = found.slice(0, bookPageSize);
     const alsoSaved = await store.book.alsoSaved(cards.map((card) => card.id));
     return sendHtml(
       reply,
@@ -226,7 +220,7 @@ export async function bookRoutes(app: FastifyInstance, options: BookOptions): Pr
         filter,
         cards,
         alsoSaved,
-        next: found.length > pageSize ? cards[cards.length - 1].id : undefined,
+        next: found.length > bookPageSize ? cards[cards.length - 1].id : undefined,
         notice: query.deleted === '1' ? 'The card was deleted.' : undefined,
       }),
     );
@@ -280,7 +274,7 @@ export async function bookRoutes(app: FastifyInstance, options: BookOptions): Pr
     return sendHtml(reply, editPage(await cardOf(request.params)));
   });
 
-  app.post('/cards/:id/edit', { bodyLimit: editBodyLimit }, async (request, reply) => {
+  app.post('/cards/:id/edit', { bodyLimit: bookEditBodyLimit }, async (request, reply) => {
     if (sessionOf(request)?.role !== 'admin') throw new HttpError(403, adminEdits);
     const posted = editOf(request.body);
     if (posted === undefined) throw new HttpError(400, 'The form lacks one of the six fields.');

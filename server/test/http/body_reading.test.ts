@@ -10,7 +10,7 @@ import { renderCard, singleColumnCard } from '../../fixtures/card_images';
 import { bodyBuffers } from '../../http/body_buffers';
 import type { BodyBuffers } from '../../http/body_buffers';
 import { answerBeforeClosing, oneChunkPerTurn } from '../../http/connections';
-import { collectLargeBodies, flatObjectProblem, registerJsonBody } from '../../http/json_body';
+import { flatObjectProblem, jsonBody, jsonBodyOf } from '../../http/json_body';
 import { ocrBodyText } from '../../ocr/ocr_body';
 import { startPictureThreads } from '../../ocr/picture/picture_threads';
 import { prepareImage } from '../../ocr/picture/prepare_image';
@@ -151,9 +151,9 @@ describe('large bodies read into the buffers', { timeout: 30_000 }, () => {
   before(async () => {
     buffers = counted(bodyBuffers(capacity, 4));
     app = Fastify();
-    registerJsonBody(app);
+    await app.register(jsonBody);
     await app.register(async (context) => {
-      collectLargeBodies(context, app, buffers);
+      jsonBodyOf(context).collectLargeBodies(context, buffers);
       context.post('/big', { bodyLimit: capacity }, async (request) => ({ members: Object.keys(request.body as object).length }));
     });
     await app.listen({ port: 0, host: '127.0.0.1' });

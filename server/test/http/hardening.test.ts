@@ -9,9 +9,8 @@ import zlib from 'node:zlib';
 import sharp from 'sharp';
 
 import { renderCard, singleColumnCard } from '../../fixtures/card_images';
+import { cardBodyLimit, ocrBodyLimit } from '../../http/limits';
 import type { OcrEngine } from '../../ocr/ocr_engine';
-import { ocrBodyLimit } from '../../ocr/ocr_routes';
-import { cardBodyLimit } from '../../store/card_routes';
 import { arrivals, heldUpload, isReading, sampleCard as card, startNpmServer, waitForOutput } from '../support/npm_server';
 import type { Answer, NpmServer } from '../support/npm_server';
 import { startTestServer } from '../support/test_server';

@@ -4,9 +4,7 @@ import { STATUS_CODES } from 'node:http';
 import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
-import { maxMembers } from '../../http/json_body';
-import { ocrBodyLimit } from '../../ocr/ocr_routes';
-import { cardBodyLimit, maxIdempotencyKeyLength, maxPageSize } from '../../store/card_routes';
+import { cardBodyLimit, maxIdempotencyKeyLength, maxMembers, maxPageSize, ocrBodyLimit } from '../../http/limits';
 import { sampleCard as card } from '../support/npm_server';
 import { startTestServer } from '../support/test_server';
 import type { TestServer } from '../support/test_server';

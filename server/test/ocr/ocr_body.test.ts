@@ -4,9 +4,9 @@ import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
 import { renderCard, singleColumnCard } from '../../fixtures/card_images';
+import { ocrBodyLimit } from '../../http/limits';
 import { readOcrBody } from '../../ocr/ocr_body';
 import type { OcrEngine } from '../../ocr/ocr_engine';
-import { ocrBodyLimit } from '../../ocr/ocr_routes';
 import { startTestServer } from '../support/test_server';
 import type { TestServer } from '../support/test_server';
 

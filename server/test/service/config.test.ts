@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { ConfigError, defaultCorsOrigins, defaultOcrWorkers, readConfig, withEnvFile } from '../../config';
+import { ConfigError, configWith, defaultCorsOrigins, defaultOcrWorkers, readConfig, withEnvFile } from '../../config';
 import { ensureCardStoreKey, parseEnvFile, readEnvValue } from '../../env/env_local.mjs';
 
 const folder = mkdtempSync(path.join(os.tmpdir(), 'card-config-test-'));
@@ -165,6 +165,21 @@ describe('readConfig', () => {
         () => readConfig(env),
         (error: unknown) => error instanceof ConfigError && message.test(error.message) && !error.message.includes('s3cret-pw'),
       );
+    });
+  }
+});
+
+describe('configWith', () => {
+  // a program that starts the server itself gets what the same settings in the environment give
+  const cases: [string, Parameters<typeof configWith>[0], Record<string, string>][] = [
+    ['only the key', { cardStoreApiKey: 'k' }, { CARD_STORE_API_KEY: 'k' }],
+    ['a smaller connection bound, which also bounds the share per address', { cardStoreApiKey: 'k', maxConnections: 32 }, { CARD_STORE_API_KEY: 'k', MAX_CONNECTIONS: '32' }],
+    ['a bound and a share of it', { cardStoreApiKey: 'k', maxConnections: 32, maxConnectionsPerAddress: 8 }, { CARD_STORE_API_KEY: 'k', MAX_CONNECTIONS: '32', MAX_CONNECTIONS_PER_ADDRESS: '8' }],
+    ['a port, a time-out and the JSON log', { cardStoreApiKey: 'k', port: 0, requestTimeoutSeconds: 5, logFormat: 'json' }, { CARD_STORE_API_KEY: 'k', PORT: '0', REQUEST_TIMEOUT: '5', NODE_ENV: 'production' }],
+  ];
+  for (const [name, settings, env] of cases) {
+    it(`gives what readConfig does for ${name}`, () => {
+      assert.deepEqual(configWith(settings, '/project'), readConfig(env, '/project'));
     });
   }
 });

@@ -6,7 +6,7 @@ import { Client } from 'pg';
 
 import { assertNever } from '../../../contract/wire';
 
-import { cardBodyLimit } from '../../store/card_routes';
+import { cardBodyLimit } from '../../http/limits';
 import { appHeaders, postJson, request, startTestServer } from '../support/test_server';
 import type { TestServer } from '../support/test_server';
 import { storeCases } from './store_cases';

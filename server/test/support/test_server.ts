@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 
+import { configWith } from '../../config';
 import { startServer } from '../../server';
 import type { RunningServer, StartOptions } from '../../server';
 
@@ -31,17 +32,9 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
       done();
     },
   });
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    cardStoreDb: dbFile,
-    cardStoreApiKey: apiKey,
-    cardStoreReadKey: readKey,
-    ocrWorkers: 1,
-    logLevel: 'info',
-    logStream,
-    ...options,
-  }).catch((error: unknown) => {
+  const server = await startServer(
+    configWith({ port: 0, cardStoreDb: dbFile, cardStoreApiKey: apiKey, cardStoreReadKey: readKey, ocrWorkers: 1, logFormat: 'json', logStream, ...options }),
+  ).catch((error: unknown) => {
     // a server that never started leaves no folder behind either
     rmSync(folder, { recursive: true, force: true });
     throw error;
