@@ -10,6 +10,8 @@
  *   npm run bench:quality -- --frame 2            the real photos in the middle of a grey frame twice their size, as from further off
  *   npm run bench:quality -- --speed              throughput beside the native tesseract CLI, and 12-megapixel latency
  *   npm run bench:quality -- --misses             each true line that did not come back, beside the nearest line read
+ *   npm run bench:quality -- --kinds              also the generated cards of each kind of misreading, and on how many the lines that carry it came back
+ *                                                 (with --no-real --no-generated: those alone)
  *
  * The real photos come from a folder holding the images and a `gt.json` of their true lines
  * (`--dir`, default ../shared/cards-real beside the project); they are read from there, never copied.
@@ -30,6 +32,7 @@ import { type CardFields, LoadedCardInfoState } from '@/ui/card_info/blocs/card_
 import { pool } from '../server/bench/pool';
 import { configWith } from '../server/config';
 import { benchCards, expectedLines, photoLike, renderCard, singleColumnCard, twoColumnCard, type CardImage } from '../server/fixtures/card_images';
+import { misreadingCards, misreadingKinds } from '../server/fixtures/misreading_cards';
 import { createTesseractEngine } from '../server/ocr/ocr_engine';
 import { prepareImage } from '../server/ocr/picture/prepare_image';
 import { editDistance } from '../server/ocr/reading/edit_distance';
@@ -53,6 +56,7 @@ const { values } = parseArgs({
     real: { type: 'boolean', default: true },
     quiet: { type: 'boolean', default: false },
     misses: { type: 'boolean', default: false },
+    kinds: { type: 'boolean', default: false },
   },
   allowNegative: true,
 });
@@ -152,6 +156,32 @@ async function generatedSamples(): Promise<Sample[]> {
     samples.push({ name: `gen: ${name}, photo`, jpeg: photo, lines: expectedLines(card), vietnamese: accentedLines(card), truth });
   }
   return samples;
+}
+
+/**
+ * Each kind of misreading on its cards, clean and photo-like, at quality 25 as the generated set: the
+ * usual report, then on how many cards every true line that carries the kind came back exactly.
+ */
+async function reportKinds(readEach: (samples: Sample[]) => Promise<Reading[]>): Promise<void> {
+  const tally: string[] = [];
+  for (const { kind, carries } of misreadingKinds) {
+    const cards = misreadingCards.filter((card) => card.kind === kind);
+    const samples: Sample[] = [];
+    for (const { card, truth } of cards) {
+      samples.push({ name: card.name, jpeg: await sharp(await renderCard(card)).jpeg({ quality: 25 }).toBuffer(), lines: expectedLines(card), truth });
+      samples.push({ name: `${card.name}, photo`, jpeg: await sharp(await photoLike(card)).jpeg({ quality: 25 }).toBuffer(), lines: expectedLines(card), truth });
+    }
+    const readings = await readEach(samples);
+    report(`kind ${kind}, JPEG quality 25`, readings);
+    const right = { clean: 0, photo: 0 };
+    for (const { sample, lines } of readings) {
+      const { missed, left } = exactLines(sample.lines.filter(carries), lines);
+      if (missed.length === 0) right[sample.name.endsWith(', photo') ? 'photo' : 'clean']++;
+      for (const line of missed) console.log(`      ${sample.name}: ${JSON.stringify(line)} read ${JSON.stringify(nearest(line, left) ?? '')}`);
+    }
+    tally.push(`kind ${kind}: read right on ${right.clean}/${cards.length} cards (photo-like ${right.photo}/${cards.length})`);
+  }
+  console.log(`\n${tally.join('\n')}`);
 }
 
 async function post(url: string, jpeg: Buffer): Promise<string[]> {
@@ -430,6 +460,7 @@ async function main() {
     try {
       report(`real photos${stagedName()}, engine in process`, await readAll(real, workers, readDirect));
       report('generated cards, engine in process', await readAll(generated, workers, readDirect));
+      if (values.kinds) await reportKinds((samples) => readAll(samples, workers, readDirect));
     } finally {
       await engine.close();
     }
@@ -438,12 +469,14 @@ async function main() {
   if (values.native) {
     report('real photos, native tesseract CLI', await readNative(real, workers));
     report('generated cards, native tesseract CLI', await readNative(generated, workers));
+    if (values.kinds) await reportKinds((samples) => readNative(samples, workers));
     return;
   }
   await withServer(workers, async (url) => {
     const read = (jpeg: Buffer) => post(url, jpeg);
     report(`real photos${values.original ? ', as stored' : `${stagedName()}, JPEG quality 25`}`, await readAll(real, workers, read));
     report('generated cards, JPEG quality 25', await readAll(generated, workers, read));
+    if (values.kinds) await reportKinds((samples) => readAll(samples, workers, read));
   });
 }
 
