@@ -6,6 +6,7 @@ import { meanConfidence, oneLine, wordsOf } from './reading/blocks';
 import type { OcrBlock } from './reading/blocks';
 import { readingProbability } from './reading/recogniser';
 import type { LineReading } from './reading/recogniser';
+import { punctuationInDoubt, settlePunctuation } from './reading/punctuation';
 import { readingBlocks, readingWords, voteStops } from './reading/reconcile';
 import { readingsOf } from './reading/tesseract';
 import type { Recognize } from './reading/tesseract';
@@ -80,8 +81,11 @@ function sure(reading: LineReading): boolean {
   return letters >= minLetters && readingProbability(reading) >= sureReading;
 }
 
-/** The second recogniser's reading of an unsure line where it is sure, spaced and marked from tesseract's; else tesseract's. */
-async function secondReading(read: LineRead, finder: LineNetworks): Promise<Piece[]> {
+/**
+ * The second recogniser's reading of an unsure line where it is sure, spaced and marked from tesseract's; else tesseract's,
+ * with its stops settled. A sure line read again for a stop in doubt keeps tesseract's reading but for that stop.
+ */
+async function secondReading(read: LineRead, finder: LineNetworks, stopsOnly = false): Promise<Piece[]> {
   const { line } = read;
   const { width, height } = line;
   // a crop no wider than tall holds no three letters: an icon or a mark
@@ -92,10 +96,10 @@ async function secondReading(read: LineRead, finder: LineNetworks): Promise<Piec
   const evened = await finder.read({ data: line.data, width, height });
   const photographed = readingProbability(evened) >= clearReading ? [] : await finder.read({ data: line.plain, width, height });
   const reading = readingProbability(photographed) > readingProbability(evened) ? photographed : evened;
-  if (!sure(reading)) {
+  if (stopsOnly || !sure(reading)) {
     // too unsure to read the line, but a third opinion where the two models read different stops
     const words = wordsOf(read.blocks);
-    const voted = voteStops(words, [wordsOf(read.english), wordsOf(read.vietnamese)], reading);
+    const voted = settlePunctuation(voteStops(words, [wordsOf(read.english), wordsOf(read.vietnamese)], reading), reading);
     return voted === words ? read.pieces : read.place(oneLine(voted));
   }
   // where tesseract kept nothing, its spaces and marks are no better than its letters
@@ -129,7 +133,7 @@ export async function readCard(png: Buffer, finder: LineNetworks, recognize: Rec
   const started: Promise<Piece[]>[] = [];
   const work = async (line: LineCrop): Promise<LineWork> => {
     const read = await readLine(line, recognize);
-    const final = unsure(read) ? secondReading(read, finder) : Promise.resolve(read.pieces);
+    const final = unsure(read) || punctuationInDoubt(wordsOf(read.blocks)) ? secondReading(read, finder, !unsure(read)) : Promise.resolve(read.pieces);
     // awaited once the card's way up is settled: a failure meanwhile is no unhandled rejection
     final.catch(() => {});
     started.push(final);

@@ -37,7 +37,7 @@ function withMarks(ours: string, theirs: string): string {
 type Step = { theirs: number; ours: number };
 
 /** A least-edit alignment of two readings, on letters without marks or case. */
-function alignment(theirs: string[], ours: string[]): Step[] {
+export function alignment(theirs: string[], ours: string[]): Step[] {
   const rows = theirs.length + 1;
   const columns = ours.length + 1;
   const cost = new Uint32Array(rows * columns);
