@@ -15,6 +15,7 @@ import { pagePieces } from './text/page_lines';
 import type { Piece } from './text/page_lines';
 import { joinLines, readingOrder } from './text/reading_order';
 import { agreeRepeatedPhrases } from './text/repeated_phrases';
+import { blocksWithSeparators, readingWithSeparators } from './text/separators';
 
 // What the card's reading is tuned by: the size tesseract reads a line at, and how sure a reading must be.
 
@@ -65,7 +66,8 @@ async function readLine(line: LineCrop, recognize: Recognize): Promise<LineRead>
     .extractChannel(0)
     .raw()
     .toBuffer({ resolveWithObject: true });
-  const { merged: blocks, english, vietnamese } = await recognize(greyMap(data, info.width, info.height));
+  const { merged, english, vietnamese } = await recognize(greyMap(data, info.width, info.height));
+  const blocks = blocksWithSeparators(merged, { data, width: info.width, height: info.height });
   const place = (tree: OcrBlock[]) => onCard(pagePieces(tree), line, factor, border);
   return { line, pieces: place(blocks), blocks, english, vietnamese, place };
 }
@@ -105,7 +107,7 @@ async function secondReading(read: LineRead, finder: LineNetworks, stopsOnly = f
   // where tesseract kept nothing, its spaces and marks are no better than its letters
   const lends = read.pieces.length > 0;
   const words = readingWords(
-    reading,
+    readingWithSeparators(reading, wordsOf(read.blocks), (x) => ((x - border) * line.height) / lineHeight),
     lends ? blocksText(read.blocks) : '',
     lends ? blocksText(read.vietnamese) : '',
     blocksText(read.blocks),
