@@ -69,22 +69,24 @@ const better = (a: Cell, b: Cell | undefined) => b === undefined || a.cost < b.c
 /** A stretch both readings hold a foreign letter's look-alikes in: so many characters of each from where it starts. */
 type Pair = { english: number; vietnamese: number; letter: string; sure: boolean };
 
+/** Where a reading holds any of `texts`: each place with the text found there. */
+function placesOf(reading: string[], texts: string[], cased: boolean): { at: number; text: string }[] {
+  return reading.flatMap((_, at) => texts.filter((text) => startsWith(reading, at, text, cased)).map((text) => ({ at, text })));
+}
+
 /** Every place the two readings show one foreign letter's look-alikes, by where it starts in each. */
 function pairsOf(ours: string[], theirs: string[]): Map<number, Pair[]> {
   const pairs = new Map<number, Pair[]>();
   for (const { letter, english: read, vietnamese: shapes, cased = false } of foreignLetters) {
-    for (let i = 0; i < ours.length; i++) {
-      for (const plain of read) {
-        if (!startsWith(ours, i, plain, cased)) continue;
-        for (let j = 0; j < theirs.length; j++) {
-          for (const shape of shapes) {
-            if (!startsWith(theirs, j, shape, cased) || plain.toLowerCase() === shape.toLowerCase() || unpaired(plain, shape)) continue;
-            const capital = ours[i] !== ours[i].toLowerCase() && letter !== 'ß';
-            const pair = { english: Array.from(plain).length, vietnamese: Array.from(shape).length, letter: capital ? letter.toUpperCase() : letter, sure: plain !== bare(letter) || foreign.test(shape) };
-            const key = i * (theirs.length + 1) + j;
-            pairs.set(key, [...(pairs.get(key) ?? []), pair]);
-          }
-        }
+    const shapesAt = placesOf(theirs, shapes, cased);
+    if (shapesAt.length === 0) continue;
+    for (const { at: i, text: plain } of placesOf(ours, read, cased)) {
+      for (const { at: j, text: shape } of shapesAt) {
+        if (plain.toLowerCase() === shape.toLowerCase() || unpaired(plain, shape)) continue;
+        const capital = ours[i] !== ours[i].toLowerCase() && letter !== 'ß';
+        const pair = { english: Array.from(plain).length, vietnamese: Array.from(shape).length, letter: capital ? letter.toUpperCase() : letter, sure: plain !== bare(letter) || foreign.test(shape) };
+        const key = i * (theirs.length + 1) + j;
+        pairs.set(key, [...(pairs.get(key) ?? []), pair]);
       }
     }
   }

@@ -132,10 +132,11 @@ function spelledIn(read: string, part: string): { text: string; changed: number 
   return best;
 }
 
-/** The parts of the card's addresses that may spell a word: the name before the "@", the domain's names, cut at dots, hyphens and digits. */
+/** The parts of the card's addresses that may spell a foreign letter: the name before the "@", the domain's names, cut at dots, hyphens and digits. */
 function addressParts(pieces: Piece[]): string[] {
   const parts = pieces.flatMap((piece) => addressSpans(piece.text).flatMap(([from, to]) => piece.text.slice(from, to).toLowerCase().match(/\p{L}+/gu) ?? []));
-  return [...new Set(parts.filter((part) => part.length >= minAddressPart && part !== 'www'))];
+  // a part without these spells no foreign letter
+  return [...new Set(parts.filter((part) => part.length >= minAddressPart && /ae|oe|ue|ss/u.test(part)))];
 }
 
 /** A word as the card's addresses spell it, where one spells it with fewer letters changed than any other and none as read. */
