@@ -132,18 +132,20 @@ function spelledIn(read: string, part: string): { text: string; changed: number 
   return best;
 }
 
-/** The parts of the card's addresses that may spell a foreign letter: the name before the "@", the domain's names, cut at dots, hyphens and digits. */
+/** The parts of the card's addresses that may spell a word: the name before the "@", the domain's names, cut at dots, hyphens and digits. */
 function addressParts(pieces: Piece[]): string[] {
   const parts = pieces.flatMap((piece) => addressSpans(piece.text).flatMap(([from, to]) => piece.text.slice(from, to).toLowerCase().match(/\p{L}+/gu) ?? []));
-  // a part without these spells no foreign letter
-  return [...new Set(parts.filter((part) => part.length >= minAddressPart && /ae|oe|ue|ss/u.test(part)))];
+  return [...new Set(parts.filter((part) => part.length >= minAddressPart))];
 }
 
 /** A word as the card's addresses spell it, where one spells it with fewer letters changed than any other and none as read. */
 function asSpelt(parts: string[]): (word: string) => string {
+  // only a part with these spells a foreign letter
+  const spelling = parts.filter((part) => /ae|oe|ue|ss/u.test(part));
   return (word) => {
-    if (!/^\p{L}[\p{L}\p{N}]*\p{L}$/u.test(word) || word.length < minWordLetters) return word;
-    const spelt = parts.map((part) => spelledIn(word, part)).filter((found) => found !== undefined);
+    if (spelling.length === 0 || !/^\p{L}[\p{L}\p{N}]*\p{L}$/u.test(word) || word.length < minWordLetters) return word;
+    if (parts.some((part) => part.includes(word.toLowerCase()))) return word;
+    const spelt = spelling.map((part) => spelledIn(word, part)).filter((found) => found !== undefined);
     if (spelt.some((found) => found.changed === 0)) return word;
     const best = spelt.sort((a, b) => a.changed - b.changed)[0];
     return best !== undefined && foreignOnce(best.text) ? best.text : word;

@@ -88,6 +88,7 @@ describe('foreignLetters', () => {
       ['Mühlenbackerei Frank', 'info@frank-muehlen.example'],
     ],
     ['a word the addresses spell as read', ['Samuel Huber', 'Mueller Haus', 'samuel@mueller-huber.example'], ['Samuel Huber', 'Mueller Haus', 'samuel@mueller-huber.example']],
+    ['a word one address spells as read and another with ue', ['Muller Haus', 'info@muller.example', 'www.mueller-haus.example'], ['Muller Haus', 'info@muller.example', 'www.mueller-haus.example']],
     ['a word read plain on another line with a foreign letter', ['Greta Åberg', 'ABERG DESIGN', 'Aberg Design AB'], ['Greta Åberg', 'ÅBERG DESIGN', 'Åberg Design AB']],
     [
       "the English model's two i's and a B or 8 between small letters, on a German card",
