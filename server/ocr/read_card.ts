@@ -11,6 +11,7 @@ import { readingBlocks, readingWords, voteStops } from './reading/reconcile';
 import { readingsOf } from './reading/tesseract';
 import type { Recognize } from './reading/tesseract';
 import { agreeAddressNames } from './text/address_names';
+import { foreignLetters } from './text/foreign_letters';
 import { pagePieces } from './text/page_lines';
 import type { Piece } from './text/page_lines';
 import { joinLines, readingOrder } from './text/reading_order';
@@ -167,7 +168,7 @@ async function readWayUp(png: Buffer, finder: LineNetworks, work: (line: LineCro
     }
   }
   const pieces = await Promise.all(chosen.map(({ final }) => final));
-  return agreeRepeatedPhrases(agreeAddressNames(readingOrder(joinLines(pieces.flat())))).map((piece) => piece.text);
+  return agreeRepeatedPhrases(agreeAddressNames(foreignLetters(readingOrder(joinLines(pieces.flat()))))).map((piece) => piece.text);
 }
 
 /** Invented lines of the kinds cards hold, in the languages they are printed in, read plain and marked. */

@@ -3,6 +3,7 @@ import type { OcrBlock, OcrWord } from './blocks';
 import { bare, hasMarks as textHasMarks } from './bare';
 import { editDistance } from './edit_distance';
 import { isEnglishWord } from './english_words';
+import { withForeignLetters } from './foreign_letters';
 import { withPortugueseMarks } from './portuguese_marks';
 import { syllable } from './syllables';
 
@@ -178,5 +179,6 @@ function portuguese(words: OcrWord[], vietnamese: OcrWord[]): OcrWord[] {
 
 /** Chooses, stretch by stretch, between the two readings of one line. */
 export function mergeReadings(english: OcrBlock[] | null, vietnamese: OcrBlock[] | null): OcrBlock[] {
-  return oneLine(stretches(readWords(english), readWords(vietnamese)).flatMap((stretch) => portuguese(choose(stretch), stretch.vietnamese.words)));
+  const merged = stretches(readWords(english), readWords(vietnamese)).flatMap((stretch) => portuguese(choose(stretch), stretch.vietnamese.words));
+  return oneLine(withForeignLetters(merged, readWords(english), readWords(vietnamese)));
 }
