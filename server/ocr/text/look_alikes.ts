@@ -1,5 +1,6 @@
 import { isEnglishWord } from '../reading/english_words';
 import { syllable } from '../reading/syllables';
+import { isShortening } from './abbreviations';
 import { minBangLetters, minLookAlikeLetters } from './tuning';
 
 /**
@@ -18,8 +19,8 @@ const swaps: [RegExp, (found: string) => string][] = [
 
 function mendWord(word: string): string {
   const letters = word.match(/\p{L}/gu)?.length ?? 0;
-  // a word with no vowel is a shortening ("Bldg", "Ltd"), which no dictionary holds
-  if (letters < minLookAlikeLetters || !/[aeiouy]/iu.test(word) || isEnglishWord(word) || syllable(word) !== 'foreign') return word;
+  // a word with no vowel is a shortening ("Bldg", "Ltd"), which no dictionary holds, nor the shortenings cards print with one ("Intl")
+  if (letters < minLookAlikeLetters || !/[aeiouy]/iu.test(word) || isEnglishWord(word) || isShortening(word) || syllable(word) !== 'foreign') return word;
   const candidates = new Set<string>();
   for (const [pattern, to] of swaps) {
     for (const match of word.matchAll(pattern)) {
