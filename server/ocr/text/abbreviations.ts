@@ -3,9 +3,9 @@ import { isEnglishWord } from '../reading/english_words';
 import { syllable } from '../reading/syllables';
 
 /**
- * Shortenings cards print, where small print makes l, I and 1 alike. In a sans-serif face
+ * Shortenings cards print and names, where small print makes l, I and 1 alike. In a sans-serif face
  * a capital I and a small l are one upright stroke, a capital L with a faint foot is one too, and a
- * 1 is the stroke with a flag: "Co., Ltd" comes back "Co., Itd", "22nd Fl." "22nd FI.".
+ * 1 is the stroke with a flag: "Co., Ltd" comes back "Co., Itd", "22nd Fl." "22nd FI.", "Ian" "lan".
  * A shortening is in no dictionary, so the look-alike mend cannot tell it; here its misread forms are
  * listed, each one that is no word itself.
  */
@@ -130,5 +130,31 @@ export function mendShortenings(text: string): string {
   return mendFloorNumbers(mended);
 }
 
-/** The l/I/1 mends of a piece's text. */
-export const mendStrokes = (text: string) => mendShortenings(text);
+/** A word with its first letter a capital: in a line of such words, a small "l" in front is the capital I it is drawn as. */
+const capitalised = (word: string) => /^[^\p{L}]*\p{Lu}/u.test(word);
+
+/**
+ * Names whose capital I came back as a stroke of another kind: in a line whose words all start with
+ * a capital ("lan Lilley", "lida Holdings Co., Ltd"), a word starting with a small "l" that makes no
+ * English word starts with the capital I, the one capital drawn as a bare stroke; and a second capital
+ * I before small letters ("IIford") is the small l, since a word in small letters has one capital.
+ */
+export function mendNameStrokes(text: string): string {
+  const words = text.split(' ');
+  const lettered = words.filter((word) => /\p{L}/u.test(word) && !/@|www\.|:\/\//iu.test(word));
+  return words
+    .map((word) => {
+      if (/@|www\.|:\/\//iu.test(word)) return word;
+      const letters = /^([^\p{L}]*)(l\p{Ll}+)(?![\p{L}\p{N}])/u.exec(word);
+      if (letters !== null) {
+        const [, lead, name] = letters;
+        const others = lettered.filter((other) => other !== word);
+        if (others.length > 0 && others.every(capitalised) && !isEnglishWord(name) && syllable(name) !== 'marked') return `${lead}I${word.slice(lead.length + 1)}`;
+      }
+      return word.replace(/^([^\p{L}]*)II(?=\p{Ll}{2})/u, '$1Il');
+    })
+    .join(' ');
+}
+
+/** The l/I/1 mends of a piece's text: shortenings first, then names. */
+export const mendStrokes = (text: string) => mendNameStrokes(mendShortenings(text));

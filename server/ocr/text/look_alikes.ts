@@ -11,7 +11,8 @@ import { minBangLetters, minLookAlikeLetters } from './tuning';
  */
 const swaps: [RegExp, (found: string) => string][] = [
   [/l/gu, () => 'i'],
-  [/i/gu, () => 'l'],
+  // a doubled i is spelt so ("Nii", "Fujii"): small print makes no "ii" of an "il"
+  [/(?<!i)i(?!i)/gu, () => 'l'],
   [/1/gu, () => 'I'],
   [/1(?=\p{Ll})/gu, () => 'l'],
   [/I/gu, () => 'l'],

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { isShortening, mendShortenings } from '../../ocr/text/abbreviations';
+import { isShortening, mendNameStrokes, mendShortenings } from '../../ocr/text/abbreviations';
 
 describe('mendShortenings', () => {
   const cases: [string, string, string][] = [
@@ -45,4 +45,26 @@ describe('isShortening', () => {
     ['Lilac', false],
   ];
   for (const [word, want] of cases) it(`${want ? 'knows' : 'does not know'} ${word}`, () => assert.equal(isShortening(word), want));
+});
+
+describe('mendNameStrokes', () => {
+  const cases: [string, string, string][] = [
+    ["a given name's capital I read as l", 'lan Lilley', 'Ian Lilley'],
+    ["a family name's capital I read as l", 'lida Holdings Co., Ltd', 'Iida Holdings Co., Ltd'],
+    ['a capital I read as l before another l', 'llaria Bellini', 'Ilaria Bellini'],
+    ['a place in an address', 'Unit 11, lvybridge House, London', 'Unit 11, Ivybridge House, London'],
+    ['a small l read as a second capital I', 'Unit 11, IIford House', 'Unit 11, Ilford House'],
+  ];
+  for (const [name, text, want] of cases) it(`mends ${name}`, () => assert.equal(mendNameStrokes(text), want));
+
+  const stays: [string, string][] = [
+    ['a small word in a line of small words', 'le and la'],
+    ['a word beside a word in small letters', 'Rue de lida'],
+    ['an English word', 'Green lane Bakery'],
+    ['a word alone', 'lida'],
+    ['a Vietnamese syllable with marks', 'Nguyễn Văn lợi'],
+    ['an address', 'Email: lan@lilley.example'],
+    ['a Roman numeral', 'VSIP II, Thuan An'],
+  ];
+  for (const [name, text] of stays) it(`leaves ${name}`, () => assert.equal(mendNameStrokes(text), text));
 });
