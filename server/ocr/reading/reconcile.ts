@@ -4,6 +4,7 @@ import { bare } from './bare';
 import { oneLine } from './blocks';
 import type { OcrBlock, OcrWord } from './blocks';
 import { isEnglishWord } from './english_words';
+import { withNarrowLetters } from './narrow_letters';
 import { readingProbability } from './recogniser';
 import type { LineReading, ReadCharacter } from './recogniser';
 import { syllable } from './syllables';
@@ -132,6 +133,8 @@ function withBorrowedMarks(characters: { text: string; own: string }[]): string 
  * - a web or e-mail address takes neither spaces nor marks from tesseract, but its reading
  *   (`unsureText`, even one too unsure to lend anything else) where the network left out a letter
  *   of the domain;
+ * - an "i" or an "l" of an address the network ran into its neighbour ("fujilog" for "fujiilog")
+ *   stands where both models read it (`englishText` and `markedText`);
  * - a stop the network skipped stands where both models read it (`englishText` and `markedText`):
  *   two readings against one (".JSC" read "JSC").
  * Positions are the crop's.
@@ -212,7 +215,7 @@ export function readingWords(reading: LineReading, tesseractText: string, marked
   }
   close();
   const mended = digitSyllables(words, [tesseractText, markedText]);
-  return mended.map((word) => (isAddress(word.text) ? { ...word, text: addressEnd(word.text, spaced(unsureText)) } : word));
+  return mended.map((word) => (isAddress(word.text) ? { ...word, text: addressEnd(withNarrowLetters(word.text, [englishText, markedText]), spaced(unsureText)) } : word));
 }
 
 /**

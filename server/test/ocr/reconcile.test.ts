@@ -59,6 +59,14 @@ describe('readingWords', () => {
     it(`keeps ${name}`, () => assert.deepEqual(readingWords(reading(ours), english, vietnamese, english, english).map((word) => word.text), expected));
   }
 
+  const narrowCases: [string, string, string, string, string[]][] = [
+    ['a doubled i of an address both models read', 'Email:yuki.fuji@fujilog.example', 'Email: yuki.fujii@fujiilog.example', 'Email: yuki.fujii@fujiilog.example', ['Email:', 'yuki.fujii@fujiilog.example']],
+    ['no i of an address only one model read', 'yuki.fuji@fujilog.example', 'yuki.fujii@fujiilog.example', 'yuki.fuji@fujilog.example', ['yuki.fuji@fujilog.example']],
+  ];
+  for (const [name, ours, english, vietnamese, expected] of narrowCases) {
+    it(`keeps ${name}`, () => assert.deepEqual(readingWords(reading(ours), english, vietnamese, english, english).map((word) => word.text), expected));
+  }
+
   it("takes the end of an address from tesseract's reading too unsure to lend anything else", () => {
     assert.deepEqual(readingWords(reading('Email: an@abc.n'), '', '', 'Email: an@abc.vn').map((word) => word.text), ['Email:', 'an@abc.vn']);
   });
