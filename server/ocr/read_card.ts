@@ -6,7 +6,7 @@ import { meanConfidence, oneLine, wordsOf } from './reading/blocks';
 import type { OcrBlock } from './reading/blocks';
 import { readingProbability } from './reading/recogniser';
 import type { LineReading } from './reading/recogniser';
-import { readingBlocks, readingWords, voteStops } from './reading/reconcile';
+import { readingBlocks, readingWords, voteDigits, voteStops } from './reading/reconcile';
 import { readingsOf } from './reading/tesseract';
 import type { Recognize } from './reading/tesseract';
 import { agreeAddressNames } from './text/address_names';
@@ -93,9 +93,10 @@ async function secondReading(read: LineRead, finder: LineNetworks): Promise<Piec
   const photographed = readingProbability(evened) >= clearReading ? [] : await finder.read({ data: line.plain, width, height });
   const reading = readingProbability(photographed) > readingProbability(evened) ? photographed : evened;
   if (!sure(reading)) {
-    // too unsure to read the line, but a third opinion where the two models read different stops
+    // too unsure to read the line, but a third opinion where the two models read different stops, or a 1 as a stroke
     const words = wordsOf(read.blocks);
-    const voted = voteStops(words, [wordsOf(read.english), wordsOf(read.vietnamese)], reading);
+    const readings = [wordsOf(read.english), wordsOf(read.vietnamese)];
+    const voted = voteDigits(voteStops(words, readings, reading), readings, reading);
     return voted === words ? read.pieces : read.place(oneLine(voted));
   }
   // where tesseract kept nothing, its spaces and marks are no better than its letters

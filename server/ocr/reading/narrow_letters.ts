@@ -28,6 +28,9 @@ export function strokesApart(english: string, vietnamese: string): boolean {
   return !words.every(isEnglishWord);
 }
 
+/** What a 1 is read as in small print: a stroke, or a T for its flag. */
+export const isStrokeOfOne = (character: string) => /^[ilIT|!]$/u.test(character);
+
 /** A narrow letter the network runs into its neighbour. */
 const narrow = /^[il]$/u;
 /** The network leaves out at most this many of them in one address; more apart is another reading. */
