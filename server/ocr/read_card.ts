@@ -7,7 +7,7 @@ import type { OcrBlock } from './reading/blocks';
 import { readingProbability } from './reading/recogniser';
 import type { LineReading } from './reading/recogniser';
 import { punctuationInDoubt, settlePunctuation } from './reading/punctuation';
-import { readingBlocks, readingWords, voteStops } from './reading/reconcile';
+import { readingBlocks, readingWords, voteDigits, voteStops } from './reading/reconcile';
 import { readingsOf } from './reading/tesseract';
 import type { Recognize } from './reading/tesseract';
 import { agreeAddressNames } from './text/address_names';
@@ -100,9 +100,12 @@ async function secondReading(read: LineRead, finder: LineNetworks, stopsOnly = f
   const photographed = readingProbability(evened) >= clearReading ? [] : await finder.read({ data: line.plain, width, height });
   const reading = readingProbability(photographed) > readingProbability(evened) ? photographed : evened;
   if (stopsOnly || !sure(reading)) {
-    // too unsure to read the line, but a third opinion where the two models read different stops
+    // too unsure to read the line, but a third opinion where the two models read different stops, or a 1 as a stroke
     const words = wordsOf(read.blocks);
-    const voted = settlePunctuation(voteStops(words, [wordsOf(read.english), wordsOf(read.vietnamese)], reading), reading);
+    const readings = [wordsOf(read.english), wordsOf(read.vietnamese)];
+    const stopsVoted = voteStops(words, readings, reading);
+    // a line sent only for its stops keeps its letters and digits
+    const voted = settlePunctuation(sure(reading) ? stopsVoted : voteDigits(stopsVoted, readings, reading), reading);
     return voted === words ? read.pieces : read.place(oneLine(voted));
   }
   // where tesseract kept nothing, its spaces and marks are no better than its letters

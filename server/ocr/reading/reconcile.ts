@@ -4,6 +4,7 @@ import { bare } from './bare';
 import { oneLine } from './blocks';
 import type { OcrBlock, OcrWord } from './blocks';
 import { isEnglishWord } from './english_words';
+import { isStrokeOfOne, withNarrowLetters } from './narrow_letters';
 import { readingProbability } from './recogniser';
 import type { LineReading, ReadCharacter } from './recogniser';
 import { syllable } from './syllables';
@@ -23,6 +24,8 @@ const sureCharacter = 0.9;
  * address further apart is another reading, not a fuller one.
  */
 const addressLettersLeftOut = 2;
+/** A one the network reads where tesseract's merge has a stroke stands only this sure. */
+const sureDigit = 0.95;
 
 /** A letter without its marks, in small letters: how the two readings are compared. */
 const letterKey = (text: string) => bare(text).toLowerCase();
@@ -132,6 +135,8 @@ function withBorrowedMarks(characters: { text: string; own: string }[]): string 
  * - a web or e-mail address takes neither spaces nor marks from tesseract, but its reading
  *   (`unsureText`, even one too unsure to lend anything else) where the network left out a letter
  *   of the domain;
+ * - an "i" or an "l" of an address the network ran into its neighbour ("fujilog" for "fujiilog")
+ *   stands where both models read it (`englishText` and `markedText`);
  * - a stop the network skipped stands where both models read it (`englishText` and `markedText`):
  *   two readings against one (".JSC" read "JSC").
  * Positions are the crop's.
@@ -212,7 +217,7 @@ export function readingWords(reading: LineReading, tesseractText: string, marked
   }
   close();
   const mended = digitSyllables(words, [tesseractText, markedText]);
-  return mended.map((word) => (isAddress(word.text) ? { ...word, text: addressEnd(word.text, spaced(unsureText)) } : word));
+  return mended.map((word) => (isAddress(word.text) ? { ...word, text: addressEnd(withNarrowLetters(word.text, [englishText, markedText]), spaced(unsureText)) } : word));
 }
 
 /**
@@ -311,6 +316,51 @@ export function voteStops(merged: OcrWord[], readings: OcrWord[][], reading: Lin
     }
   }
   if (!changed) return merged;
+  return merged.map((word, index) => ({ ...word, text: characters.filter((character) => character.index === index).map((character) => character.text).join('') }));
+}
+
+/**
+ * The merged words with a run of ones tesseract's merge read as strokes ("FI.T," for "Fl.11,") taken
+ * from the network where it is sure of each of them, even on a line it reads unsure, and one of the
+ * two models read a digit there too: two readings against one. The network reads digits that fill
+ * the crop better than either model; the Vietnamese one takes a 1 with its flag for a T or an I.
+ */
+export function voteDigits(merged: OcrWord[], readings: OcrWord[][], reading: LineReading): OcrWord[] {
+  const characters = merged.flatMap((word, index) => Array.from(word.text).map((text) => ({ text, index })));
+  const texts = characters.map((character) => character.text);
+  const network = reading.filter((character) => character.text.trim() !== '');
+  const steps = alignment(
+    network.map((character) => character.text),
+    texts,
+  );
+  // where one of the models read a digit
+  const digitAt = new Set<number>();
+  for (const words of readings) {
+    const other = words.flatMap((word) => Array.from(word.text));
+    for (const step of alignment(other, texts)) if (step.ours >= 0 && step.theirs >= 0 && /\p{N}/u.test(other[step.theirs])) digitAt.add(step.ours);
+  }
+  // a number stands apart from letters: a stroke within a word ("Hotline") is a letter
+  const letterAt = (at: number, beside: number) => characters[at] !== undefined && characters[at].index === characters[beside].index && /\p{L}/u.test(texts[at]);
+  const apart = (first: number, last: number) => !letterAt(first - 1, first) && !letterAt(last + 1, last);
+  const sureOne = (at: number) => at >= 0 && network[at].text === '1' && network[at].probability >= sureDigit;
+  const inserted = new Map<number, number>();
+  let changed = false;
+  for (let start = 0; start < steps.length; ) {
+    let end = start;
+    while (end < steps.length && sureOne(steps[end].theirs) && (steps[end].ours < 0 || isStrokeOfOne(texts[steps[end].ours]))) end++;
+    const run = steps.slice(start, end);
+    const strokes = run.filter((step) => step.ours >= 0);
+    if (strokes.length > 0 && strokes.some((step) => digitAt.has(step.ours)) && apart(strokes[0].ours, strokes[strokes.length - 1].ours)) {
+      for (const step of strokes) characters[step.ours].text = '1';
+      // the ones the merge left out go with the run's first stroke: all of them are ones
+      const first = strokes[0].ours;
+      for (const step of run) if (step.ours < 0) inserted.set(first, (inserted.get(first) ?? 0) + 1);
+      changed = true;
+    }
+    start = Math.max(end, start + 1);
+  }
+  if (!changed) return merged;
+  for (const [at, count] of inserted) characters[at].text += '1'.repeat(count);
   return merged.map((word, index) => ({ ...word, text: characters.filter((character) => character.index === index).map((character) => character.text).join('') }));
 }
 

@@ -4,6 +4,7 @@ import { bare, hasMarks as textHasMarks } from './bare';
 import { editDistance } from './edit_distance';
 import { isEnglishWord } from './english_words';
 import { withForeignLetters } from './foreign_letters';
+import { strokesApart } from './narrow_letters';
 import { withPortugueseMarks } from './portuguese_marks';
 import { syllable } from './syllables';
 
@@ -120,6 +121,7 @@ function stretches(english: OcrWord[], vietnamese: OcrWord[]): Stretch[] {
   }));
 }
 
+const textOf = (words: OcrWord[]) => words.map((word) => word.text).join(' ');
 const letterRuns = (words: OcrWord[]) => words.flatMap((word) => word.text.normalize('NFC').match(/\p{L}+/gu) ?? []);
 
 /**
@@ -152,7 +154,8 @@ function choose(stretch: Stretch): OcrWord[] {
     const [more, fewer] = vietnameseStops > englishStops ? [vietnamese, english] : [english, vietnamese];
     return more.confidence + margin >= fewer.confidence ? more.words : fewer.words;
   }
-  const bias = hasMarks(vietnamese.words) ? markedBias(english.words, vietnamese.words) : margin;
+  // which upright stroke stands ("liford", "IIford") is no plain letter the English model reads better
+  const bias = hasMarks(vietnamese.words) ? markedBias(english.words, vietnamese.words) : strokesApart(textOf(english.words), textOf(vietnamese.words)) ? 0 : margin;
   const chosen = vietnamese.confidence > english.confidence + bias ? vietnamese.words : english.words;
   // one character read as two different ones is a mark or a speck more often than a letter: as sure as the less sure reading
   if (englishKey.length === 1 && vietnameseKey.length === 1) {

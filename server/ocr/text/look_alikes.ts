@@ -1,5 +1,6 @@
 import { isEnglishWord } from '../reading/english_words';
 import { syllable } from '../reading/syllables';
+import { isShortening } from './abbreviations';
 import { minBangLetters, minLookAlikeLetters } from './tuning';
 
 /**
@@ -10,7 +11,8 @@ import { minBangLetters, minLookAlikeLetters } from './tuning';
  */
 const swaps: [RegExp, (found: string) => string][] = [
   [/l/gu, () => 'i'],
-  [/i/gu, () => 'l'],
+  // a doubled i is spelt so ("Nii", "Fujii"): small print makes no "ii" of an "il"
+  [/(?<!i)i(?!i)/gu, () => 'l'],
   [/1/gu, () => 'I'],
   [/1(?=\p{Ll})/gu, () => 'l'],
   [/I/gu, () => 'l'],
@@ -18,8 +20,8 @@ const swaps: [RegExp, (found: string) => string][] = [
 
 function mendWord(word: string): string {
   const letters = word.match(/\p{L}/gu)?.length ?? 0;
-  // a word with no vowel is a shortening ("Bldg", "Ltd"), which no dictionary holds
-  if (letters < minLookAlikeLetters || !/[aeiouy]/iu.test(word) || isEnglishWord(word) || syllable(word) !== 'foreign') return word;
+  // a word with no vowel is a shortening ("Bldg", "Ltd"), which no dictionary holds, nor the shortenings cards print with one ("Intl")
+  if (letters < minLookAlikeLetters || !/[aeiouy]/iu.test(word) || isEnglishWord(word) || isShortening(word) || syllable(word) !== 'foreign') return word;
   const candidates = new Set<string>();
   for (const [pattern, to] of swaps) {
     for (const match of word.matchAll(pattern)) {

@@ -3,6 +3,7 @@ import tlds from 'tlds';
 import type { OcrBlock, OcrLine, OcrWord } from '../reading/blocks';
 import { bare, hasMarks } from '../reading/bare';
 import { editDistance } from '../reading/edit_distance';
+import { mendStrokes } from './abbreviations';
 import { mendLookAlikes } from './look_alikes';
 import { columnGapRatio, iconWordConfidence, junkWordConfidence, minConfidence, minLettersOrDigits, minPhoneDigits } from './tuning';
 import { markAddressWords, markFamilyName, mendSyllables, settleMarks } from './vietnamese_marks';
@@ -201,7 +202,7 @@ function mendPhoneDigits(text: string): string {
 }
 
 /** The clean-ups of a piece's text, in order: letters and addresses first, then the language's spelling. */
-const mends = [mendLetters, mendLabel, mendPhoneDigits, mendEmail, mendWeb, mendDomain, mendLookAlikes, mendSyllables, mendKnownWords, settleMarks, markAddressWords, markFamilyName];
+const mends = [mendLetters, mendLabel, mendPhoneDigits, mendEmail, mendWeb, mendDomain, mendLookAlikes, mendStrokes, mendSyllables, mendKnownWords, settleMarks, markAddressWords, markFamilyName];
 
 function toPiece(words: OcrWord[]): Piece {
   return {

@@ -11,6 +11,8 @@ describe('mendLookAlikes', () => {
     ['a number before a shortening stays', '1st Floor, 1km', '1st Floor, 1km'],
     ['an English word stays', 'Mall Level 3', 'Mall Level 3'],
     ['a shortening with no vowel stays', 'Sunrise Bldg. 3', 'Sunrise Bldg. 3'],
+    ['a shortening with a vowel stays', 'Allied Intl. Freight', 'Allied Intl. Freight'],
+    ['a doubled i stays', 'Isamu Nii', 'Isamu Nii'],
     ['a Vietnamese syllable stays', 'Nguyen Thi Lan', 'Nguyen Thi Lan'],
     ['a name no swap makes a word stays', 'Lilama Corp', 'Lilama Corp'],
     ['a code with digits stays', 'Tan Binh 2KCN', 'Tan Binh 2KCN'],

@@ -181,6 +181,8 @@ describe('pagePieces', () => {
     ['a number sign read as a degree', [['Rua', 0], ['Lima,', 60], ['n°', 150], ['52', 190]], 'Rua Lima, nº 52'],
     ['a floor read as degrees', [['Rua', 0], ['Sete,', 60], ['12°', 150], ['andar', 200]], 'Rua Sete, 12º andar'],
     ['degrees stay degrees', [['Keep', 0], ['at', 70], ['18°-25°C', 110]], 'Keep at 18°-25°C'],
+    ['a shortening the look-alikes leave and an ending read with an I', [['Allied', 0], ['Intl.', 100], ['Freight', 170], ['Co.,', 280], ['Itd', 340]], 'Allied Intl. Freight Co., Ltd'],
+    ["a name's capital I read as l", [['lida', 0], ['Holdings', 70]], 'Iida Holdings'],
   ];
   for (const [name, words, want] of letterCases) {
     it(`letters: ${name} → «${want}»`, () => assert.deepEqual(pageLines([block(line(...words))]), [want]));

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import type { LineReading } from '../../ocr/reading/recogniser';
-import { readingWords, voteStops } from '../../ocr/reading/reconcile';
+import { readingWords, voteDigits, voteStops } from '../../ocr/reading/reconcile';
 
 /** The second recogniser's reading of a line, ten pixels a character, each as sure as `probability`. */
 function reading(text: string, probability = 0.99): LineReading {
@@ -59,6 +59,14 @@ describe('readingWords', () => {
     it(`keeps ${name}`, () => assert.deepEqual(readingWords(reading(ours), english, vietnamese, english, english).map((word) => word.text), expected));
   }
 
+  const narrowCases: [string, string, string, string, string[]][] = [
+    ['a doubled i of an address both models read', 'Email:yuki.fuji@fujilog.example', 'Email: yuki.fujii@fujiilog.example', 'Email: yuki.fujii@fujiilog.example', ['Email:', 'yuki.fujii@fujiilog.example']],
+    ['no i of an address only one model read', 'yuki.fuji@fujilog.example', 'yuki.fujii@fujiilog.example', 'yuki.fuji@fujilog.example', ['yuki.fuji@fujilog.example']],
+  ];
+  for (const [name, ours, english, vietnamese, expected] of narrowCases) {
+    it(`keeps ${name}`, () => assert.deepEqual(readingWords(reading(ours), english, vietnamese, english, english).map((word) => word.text), expected));
+  }
+
   it("takes the end of an address from tesseract's reading too unsure to lend anything else", () => {
     assert.deepEqual(readingWords(reading('Email: an@abc.n'), '', '', 'Email: an@abc.vn').map((word) => word.text), ['Email:', 'an@abc.vn']);
   });
@@ -108,5 +116,28 @@ describe('voteStops', () => {
   ];
   for (const [name, [merged, english, vietnamese, network], want, same] of cases) {
     it(`settles stops: ${name}`, () => assert.deepEqual(vote(merged, english, vietnamese, network), { text: want, same }));
+  }
+});
+
+describe('voteDigits', () => {
+  const ocrWords = (text: string) => text.split(' ').map((word, i) => ({ text: word, confidence: 60, bbox: { x0: i * 100, y0: 0, x1: i * 100 + 90, y1: 30 } }));
+  /** The network's reading, sure of each character but those `unsure` holds the places of. */
+  const network = (text: string, unsure: number[] = []) => reading(text).map((character, i) => (unsure.includes(i) ? { ...character, probability: 0.6 } : character));
+  const vote = (merged: string, english: string, vietnamese: string, read: ReturnType<typeof network>) => {
+    const words = ocrWords(merged);
+    const voted = voteDigits(words, [ocrWords(english), ocrWords(vietnamese)], read);
+    return { text: voted.map((word) => word.text).join(' '), same: voted === words };
+  };
+  // merged, English, Vietnamese, the network's reading: what comes out, and whether the words were left as they were
+  const cases: [string, [string, string, string, ReturnType<typeof network>], string, boolean][] = [
+    ['ones read as a T, one model reading a digit', ['FI.T, Lilac', 'FI. 1, Lilac', 'FI.T, Lilac', network('Fl.11, Liac', [8])], 'FI.11, Lilac', false],
+    ['ones read as strokes', ['Level Il, 7 Lille', 'Level 11, 7 Lille', 'Level Il, 7 Lille', network('Level 11, 7 Lile', [13])], 'Level 11, 7 Lille', false],
+    ['no model reading a digit there', ['FI.T, Lilac', 'FI.T, Lilac', 'FI.T, Lilac', network('Fl.11, Lilac')], 'FI.T, Lilac', true],
+    ['the network unsure of the ones', ['FI.T, Lilac', 'FI. 1, Lilac', 'FI.T, Lilac', network('Fl.11, Lilac', [3, 4])], 'FI.T, Lilac', true],
+    ['a one glued to other digits', ['T171 0909', '1171 0909', 'T171 0909', network('1171 0909')], '1171 0909', false],
+    ['a letter among letters, though one model reads a digit there', ['Hotline 0909', 'Hot1ine 0909', 'Hotline 0909', network('Hot1ine 0909')], 'Hotline 0909', true],
+  ];
+  for (const [name, [merged, english, vietnamese, read], want, same] of cases) {
+    it(`takes the network's digits: ${name}`, () => assert.deepEqual(vote(merged, english, vietnamese, read), { text: want, same }));
   }
 });

@@ -33,6 +33,9 @@ describe('mergeReadings', () => {
     ['a word only one model read', reading(['Tel:', 0, 60, 95], ['028', 300, 350, 96]), reading(['Tel:', 0, 60, 93]), 'Tel: 028'],
     ['the Portuguese marks a garbled Vietnamese reading saw', reading(['CIENCIA', 0, 140, 91], ['QUIMICA', 155, 300, 96]), reading(['CIÊNCTA', 0, 140, 32], ['QUỈMTICA', 155, 300, 40]), 'CIÊNCIA QUÍMICA'],
     ['the mark a Portuguese ending asks for from a far less sure reading', reading(['disponivel', 0, 160, 92]), reading(['disponível', 0, 160, 60]), 'disponível'],
+    ['the surer reading of upright strokes, though plain', reading(['liford', 0, 120, 70]), reading(['IIford', 0, 120, 78]), 'IIford'],
+    ['the English reading of upright strokes where it is the surer', reading(['lida', 0, 80, 96]), reading(['Iida', 0, 80, 24]), 'lida'],
+    ['the English reading of upright strokes that make English words', reading(['Mill', 0, 80, 80]), reading(['MiIl', 0, 80, 88]), 'Mill'],
   ];
   for (const [name, english, vietnamese, expected] of cases) {
     it(`takes ${name}`, () => assert.equal(text(merged(english, vietnamese)), expected));
