@@ -87,6 +87,15 @@ describe('mendKnownWords', () => {
     ['a vowel read other without a mark stays', 'Phot trien', 'Phot trien'],
     ['other consonants are no known word', 'Tư bấn', 'Tư bấn'],
     ['syllables across a comma are no name', 'Ho, Chỉ Minh', 'Ho, Chỉ Minh'],
+    ['a capitalised reading keeps its capital', 'Chỉ Nhánh Hà Nội', 'Chi Nhánh Hà Nội'],
+    ['a vowel blotted into another letter beside a syllable read right', 'Bdc sĩ Nội khoa', 'Bác sĩ Nội khoa'],
+    ['a blotted vowel with no syllable read right stays', 'Bdc si', 'Bdc si'],
+    ['an English word a vowel off stays', 'Tea nhà', 'Tea nhà'],
+    ['two marked syllables misread, on a line that keeps marks elsewhere', 'Ngôn Hang Đông Phương', 'Ngân Hàng Đông Phương'],
+    ['one marked syllable misread with none read right stays, marks elsewhere or not', 'Hồ Nam Đức', 'Hồ Nam Đức'],
+    ['a street misread on a line with a house number', '88 Nguyễn Trõi, Thanh Xuân', '88 Nguyễn Trãi, Thanh Xuân'],
+    ['a street in capitals with a mark lost', '12 LÝ THUONG KIỆT', '12 LÝ THƯỜNG KIỆT'],
+    ["a person's name like a street's, on a line without a number, stays", 'Nguyễn Dư, Giám đốc', 'Nguyễn Dư, Giám đốc'],
   ];
   for (const [name, text, want] of cases) it(name, () => assert.equal(mendKnownWords(text), want));
 });
