@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import { syllable } from '../../ocr/reading/syllables';
 import type { Syllable } from '../../ocr/reading/syllables';
-import { markAddressWords, markFamilyName, mendSyllables, settleMarks } from '../../ocr/text/vietnamese_marks';
+import { markAddressWords, markFamilyName, markUsualSyllables, mendSyllables, settleMarks } from '../../ocr/text/vietnamese_marks';
 import { mendKnownWords } from '../../ocr/text/vietnamese_words';
 
 describe('syllable', () => {
@@ -49,12 +49,35 @@ describe('markFamilyName', () => {
   const cases: [string, string, string][] = [
     ['a family name read plain in a name with marks', 'PHAM MINH HÙNG', 'PHẠM MINH HÙNG'],
     ['in small letters', 'Tran Thị Bích', 'Trần Thị Bích'],
+    ['the commonest family name, which is no syllable plain', 'NGUYEN HỮU PHƯỚC', 'NGUYỄN HỮU PHƯỚC'],
     ['a name written plain stays plain', 'PHAM MINH HUNG', 'PHAM MINH HUNG'],
     ['a name whose family name has no marks stays', 'Mai Thị Bích', 'Mai Thị Bích'],
     ['words that are no name stay', 'Le Parc Sài Gòn', 'Le Parc Sài Gòn'],
     ['a line of more than a name stays', 'Tran Hưng Đạo, Quận 1', 'Tran Hưng Đạo, Quận 1'],
   ];
   for (const [name, text, want] of cases) it(name, () => assert.equal(markFamilyName(text), want));
+});
+
+describe('markUsualSyllables', () => {
+  const cases: [string, string, string][] = [
+    ['a middle name read plain in a name with marks', 'Trần Van Bình', 'Trần Văn Bình'],
+    ['a given name in capitals that lost its hat', 'VÕ THỊ NGỌC HAN', 'VÕ THỊ NGỌC HÂN'],
+    ['a family name that lost its tone on a capital', 'NGUYÊN HỮU PHƯỚC', 'NGUYỄN HỮU PHƯỚC'],
+    ['a given name that needs marks', 'Lê Thị Thu Huong', 'Lê Thị Thu Hương'],
+    ['a place read plain in an address with marks', '15 Đinh Tiên Hoàng, Phường Tan Định', '15 Đinh Tiên Hoàng, Phường Tân Định'],
+    ['an address word makes a line an address', 'PHƯỜNG TAN ĐỊNH', 'PHƯỜNG TÂN ĐỊNH'],
+    ['a name written plain stays plain', 'TRAN VAN BINH', 'TRAN VAN BINH'],
+    ['one mark is too little to give another', 'Lê Van Minh', 'Lê Van Minh'],
+    ['an English address with a city written with marks stays', '12 Tan Binh District, Hồ Chí Minh City', '12 Tan Binh District, Hồ Chí Minh City'],
+    ['a part of an address with an English word is written the English way', 'Ben Thanh Tower, 12 Lê Lợi, Phường Bến Nghé', 'Ben Thanh Tower, 12 Lê Lợi, Phường Bến Nghé'],
+    ['an e-mail address stays', 'tan.binh@songtien.example, Phường Bến Nghé, Quận 1', 'tan.binh@songtien.example, Phường Bến Nghé, Quận 1'],
+    ['a plain spelling that stands for two names stays', 'Nguyễn Minh Hung', 'Nguyễn Minh Hung'],
+    ['a plain Van last in a name is a given name, which stays', 'Nguyễn Thị Van', 'Nguyễn Thị Van'],
+    ['words that are no name stay', 'NGUYÊN LIỆU SẠCH', 'NGUYÊN LIỆU SẠCH'],
+    ['a name that begins with no family name stays', 'Văn Phòng Tan Định', 'Văn Phòng Tan Định'],
+    ['a line neither a name nor an address stays', 'Khách sạn Tan Bình', 'Khách sạn Tan Bình'],
+  ];
+  for (const [name, text, want] of cases) it(name, () => assert.equal(markUsualSyllables(text), want));
 });
 
 describe('mendSyllables', () => {
