@@ -14,6 +14,7 @@ import { pagePieces } from './text/page_lines';
 import type { Piece } from './text/page_lines';
 import { joinLines, readingOrder } from './text/reading_order';
 import { agreeRepeatedPhrases } from './text/repeated_phrases';
+import { agreeLabelMarks } from './text/vietnamese_marks';
 
 // What the card's reading is tuned by: the size tesseract reads a line at, and how sure a reading must be.
 
@@ -161,7 +162,7 @@ async function readWayUp(png: Buffer, finder: LineNetworks, work: (line: LineCro
     }
   }
   const pieces = await Promise.all(chosen.map(({ final }) => final));
-  return agreeRepeatedPhrases(agreeAddressNames(readingOrder(joinLines(pieces.flat())))).map((piece) => piece.text);
+  return agreeLabelMarks(agreeRepeatedPhrases(agreeAddressNames(readingOrder(joinLines(pieces.flat()))))).map((piece) => piece.text);
 }
 
 /** Invented lines of the kinds cards hold, in the languages they are printed in, read plain and marked. */
@@ -201,5 +202,5 @@ export async function warmTextWork(): Promise<void> {
     const recognize: Recognize = async () => readingsOf(tsvOf(english, 70), tsvOf(vietnamese, 90));
     pieces.push(...(await readLine(line, recognize)).pieces);
   }
-  agreeRepeatedPhrases(agreeAddressNames(readingOrder(joinLines(pieces))));
+  agreeLabelMarks(agreeRepeatedPhrases(agreeAddressNames(readingOrder(joinLines(pieces)))));
 }

@@ -1,6 +1,7 @@
 import { bare, hasMarks } from '../reading/bare';
 import { isEnglishWord } from '../reading/english_words';
 import { syllable } from '../reading/syllables';
+import type { Piece } from './page_lines';
 import { minSyllablesToMend } from './tuning';
 import { inCase } from './vietnamese_words';
 
@@ -185,5 +186,28 @@ export function markUsualSyllables(text: string): string {
   return nfc.replace(/\p{L}+/gu, (run) => {
     const word = usual[at++];
     return word === undefined ? run : inCase(word, run);
+  });
+}
+
+/** The Vietnamese phone labels as they read with the bar of their Đ lost: điện thoại and di động. */
+const phoneLabels = new Map([
+  ['DT', 'ĐT'],
+  ['DD', 'DĐ'],
+]);
+/** A card written with marks has at least this many lines that carry them. */
+const minMarkedLines = 2;
+
+/**
+ * A phone label read plain before a number ("DT: 028 …") on a card written with marks is the
+ * Vietnamese one, "ĐT" or "DĐ": the bar of a capital Đ is what small print loses, and no other
+ * language labels a phone so. The label's own line has no other letters to tell by, so the card's
+ * other lines are the evidence; a card printed plain keeps its "DT".
+ */
+export function agreeLabelMarks(pieces: Piece[]): Piece[] {
+  const marked = pieces.filter(({ text }) => letterRuns(text).filter((run) => syllable(run) === 'marked').length >= 2 && !writtenPlain(text)).length;
+  if (marked < minMarkedLines) return pieces;
+  return pieces.map((piece) => {
+    const label = /^(D[TD])(?= ?[:.] ?[+(\d])/u.exec(piece.text)?.[1];
+    return label === undefined ? piece : { ...piece, text: `${phoneLabels.get(label) ?? label}${piece.text.slice(label.length)}` };
   });
 }

@@ -3,7 +3,8 @@ import { describe, it } from 'node:test';
 
 import { syllable } from '../../ocr/reading/syllables';
 import type { Syllable } from '../../ocr/reading/syllables';
-import { markAddressWords, markFamilyName, markUsualSyllables, mendSyllables, settleMarks } from '../../ocr/text/vietnamese_marks';
+import type { Piece } from '../../ocr/text/page_lines';
+import { agreeLabelMarks, markAddressWords, markFamilyName, markUsualSyllables, mendSyllables, settleMarks } from '../../ocr/text/vietnamese_marks';
 import { mendKnownWords } from '../../ocr/text/vietnamese_words';
 
 describe('syllable', () => {
@@ -121,4 +122,17 @@ describe('mendKnownWords', () => {
     ["a person's name like a street's, on a line without a number, stays", 'Nguyễn Dư, Giám đốc', 'Nguyễn Dư, Giám đốc'],
   ];
   for (const [name, text, want] of cases) it(name, () => assert.equal(mendKnownWords(text), want));
+});
+
+describe('agreeLabelMarks', () => {
+  const card = (...lines: string[]): Piece[] => lines.map((text, i) => ({ text, confidence: 90, x0: 0, x1: 400, y0: i * 40, y1: i * 40 + 30 }));
+  const marked = ['Lê Thị Hồng Nhung', 'Trưởng phòng Kế toán'];
+  const cases: [string, string[], string[]][] = [
+    ['a phone label that lost the bar of its Đ, on a card written with marks', [...marked, 'DT: 028 3925 6677'], [...marked, 'ĐT: 028 3925 6677']],
+    ['a mobile label, with a space before the colon', [...marked, 'DD : 0908 332 174'], [...marked, 'DĐ : 0908 332 174']],
+    ['a card printed plain keeps its label', ['Le Thi Hong Nhung', 'Truong phong Ke toan', 'DT: 028 3925 6677'], ['Le Thi Hong Nhung', 'Truong phong Ke toan', 'DT: 028 3925 6677']],
+    ['one line with marks is too little to tell', ['Lê Thị Hồng Nhung', 'Sales Manager', 'DT: 028 3925 6677'], ['Lê Thị Hồng Nhung', 'Sales Manager', 'DT: 028 3925 6677']],
+    ['letters before no number are no label', [...marked, 'DT: Hà Nội', 'DTS: 028 3925 6677'], [...marked, 'DT: Hà Nội', 'DTS: 028 3925 6677']],
+  ];
+  for (const [name, lines, want] of cases) it(name, () => assert.deepEqual(agreeLabelMarks(card(...lines)).map((piece) => piece.text), want));
 });
