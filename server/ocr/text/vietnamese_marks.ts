@@ -83,20 +83,6 @@ const familyNames = new Map(
   ),
 );
 
-/**
- * A person's name written with marks ("PHAM MINH HÙNG": two to four capitalised syllables, one of
- * them marked) whose family name came back plain takes that name's marks: a Vietnamese name is
- * written with marks throughout or not at all.
- */
-export function markFamilyName(text: string): string {
-  const words = text.normalize('NFC').split(' ');
-  if (words.length < 2 || words.length > 4 || !words.every((word) => /^\p{Lu}\p{L}*$/u.test(word)) || writtenPlain(text)) return text;
-  const [first, ...rest] = words;
-  const name = familyNames.get(first.toLowerCase());
-  if (name === undefined || !rest.some((word) => syllable(word) === 'marked') || rest.some((word) => syllable(word) === 'foreign')) return text;
-  return [inCase(name, first), ...rest].join(' ');
-}
-
 /** Family names whose marks come back whole, which a name may begin with too. */
 const otherFamilyNames = ['Phan', 'Mai', 'Cao', 'Lương', 'Tô', 'Châu', 'Thái', 'Tôn', 'Kiều', 'Quách', 'Lại', 'Triệu', 'Chu', 'Kim', 'La', 'Giang', 'Thân'];
 
@@ -121,15 +107,6 @@ const familyKeys = new Set([...familyNames.keys(), ...otherFamilyNames.map((name
 /** Every syllable a person's name may hold, by its plain spelling. */
 const nameKeys = new Set([...givenNames.keys(), ...middleNames.keys(), ...otherNames, ...familyKeys]);
 
-/** Syllables of places as addresses write them, each the one its plain spelling stands for there. */
-const placeSyllables = new Map(
-  ['Tân', 'Bình', 'Phú', 'Thuận', 'Phước', 'Lộc', 'Xuân', 'Sơn', 'Yên', 'Tây', 'Bến', 'Cầu', 'Chợ', 'Hiệp', 'Nhuận', 'Thới', 'Đức', 'Lợi', 'Hội', 'Việt', 'Nội', 'Thạch', 'Khánh'].map(
-    (place) => [bare(place).toLowerCase(), place],
-  ),
-);
-/** Words that make a line an address, as written. */
-const addressWords = new Set(['Phường', 'Quận', 'Huyện', 'Xã', 'Tỉnh', 'Đường', 'Thôn', 'Ấp'].map((word) => word.toLowerCase()));
-
 const toneless = (word: string) => word.normalize('NFD').replace(/[\u0300\u0301\u0303\u0309\u0323]/gu, '').normalize('NFC').toLowerCase();
 /** The family names by their spelling without the tone: "NGUYÊN" is "NGUYỄN" with its tilde lost. */
 const familyNamesToneless = new Map([...familyNames.values()].filter((name) => toneless(name) !== name.toLowerCase()).map((name) => [toneless(name), name]));
@@ -140,13 +117,36 @@ function isName(words: string[]): boolean {
   return words.length >= 2 && words.length <= 4 && familyKeys.has(key(words[0])) && words.every((word) => /^\p{Lu}\p{L}*$/u.test(word) && nameKeys.has(key(word)));
 }
 
-/** The form of a name's syllable, at its place in the name, whose marks the reading lost. */
+/**
+ * A person's name written with marks ("PHAM MINH HÙNG": two to four capitalised syllables, one of
+ * them marked) whose family name came back plain takes that name's marks: a Vietnamese name is
+ * written with marks throughout or not at all. So does one whose family name lost only its tone on
+ * a capital ("NGUYÊN THANH TÙNG"), where every syllable is a name: "Nguyên" begins other words too.
+ */
+export function markFamilyName(text: string): string {
+  const words = text.normalize('NFC').split(' ');
+  if (words.length < 2 || words.length > 4 || !words.every((word) => /^\p{Lu}\p{L}*$/u.test(word)) || writtenPlain(text)) return text;
+  const [first, ...rest] = words;
+  const name = familyNames.get(first.toLowerCase()) ?? (isName(words) ? familyNamesToneless.get(first.toLowerCase()) : undefined);
+  if (name === undefined || !rest.some((word) => syllable(word) === 'marked') || rest.some((word) => syllable(word) === 'foreign')) return text;
+  return [inCase(name, first), ...rest].join(' ');
+}
+
+/** The form of a name's syllable after the family name, at its place in the name, whose marks the reading lost. */
 function usualInName(word: string, at: number, count: number): string | undefined {
-  if (at === 0) return syllable(word) === 'marked' ? familyNamesToneless.get(word.toLowerCase()) : undefined;
-  if (hasMarks(word)) return undefined;
+  if (at === 0 || hasMarks(word)) return undefined;
   const plain = word.toLowerCase();
   return (at < count - 1 ? middleNames.get(plain) : undefined) ?? givenNames.get(plain);
 }
+
+/** Syllables of places as addresses write them, each the one its plain spelling stands for there. */
+const placeSyllables = new Map(
+  ['Tân', 'Bình', 'Phú', 'Thuận', 'Phước', 'Lộc', 'Xuân', 'Sơn', 'Yên', 'Tây', 'Bến', 'Cầu', 'Chợ', 'Hiệp', 'Nhuận', 'Thới', 'Đức', 'Lợi', 'Hội', 'Việt', 'Nội', 'Thạch', 'Khánh'].map(
+    (place) => [bare(place).toLowerCase(), place],
+  ),
+);
+/** Words that make a line an address, as written. */
+const addressWords = new Set(['Phường', 'Quận', 'Huyện', 'Xã', 'Tỉnh', 'Đường', 'Thôn', 'Ấp'].map((word) => word.toLowerCase()));
 
 /**
  * The place syllables of an address whose marks the reading lost, run by run. A part of the address
@@ -164,8 +164,7 @@ function usualInAddress(text: string): (string | undefined)[] {
 /**
  * The usual marks of the syllables of a person's name or an address, where the line keeps them
  * elsewhere: in "Trần Van Bình", "VÕ THỊ NGỌC HAN" or "Phường Tan Định" a syllable came back plain,
- * or a family name lost its tone ("NGUYÊN HỮU PHƯỚC"), and where most of the line carries its marks,
- * the name or the place was printed with them throughout. An address is a line with a number or an
+ * and where most of the line carries its marks, the name or the place was printed with them throughout. An address is a line with a number or an
  * address word. Only syllables whose plain spelling stands for one name or place take marks, and
  * only where the line has two syllables with marks for each that it gives them to or that needs
  * them, so a line printed plain, or half plain, stays as it is.

@@ -51,6 +51,8 @@ describe('markFamilyName', () => {
     ['a family name read plain in a name with marks', 'PHAM MINH HÙNG', 'PHẠM MINH HÙNG'],
     ['in small letters', 'Tran Thị Bích', 'Trần Thị Bích'],
     ['the commonest family name, which is no syllable plain', 'NGUYEN HỮU PHƯỚC', 'NGUYỄN HỮU PHƯỚC'],
+    ['a family name that lost its tone on a capital', 'NGUYÊN THANH TÙNG', 'NGUYỄN THANH TÙNG'],
+    ['a word like a family name that lost its tone, before words that are no names, stays', 'NGUYÊN LIỆU SẠCH', 'NGUYÊN LIỆU SẠCH'],
     ['a name written plain stays plain', 'PHAM MINH HUNG', 'PHAM MINH HUNG'],
     ['a name whose family name has no marks stays', 'Mai Thị Bích', 'Mai Thị Bích'],
     ['words that are no name stay', 'Le Parc Sài Gòn', 'Le Parc Sài Gòn'],
@@ -63,7 +65,6 @@ describe('markUsualSyllables', () => {
   const cases: [string, string, string][] = [
     ['a middle name read plain in a name with marks', 'Trần Van Bình', 'Trần Văn Bình'],
     ['a given name in capitals that lost its hat', 'VÕ THỊ NGỌC HAN', 'VÕ THỊ NGỌC HÂN'],
-    ['a family name that lost its tone on a capital', 'NGUYÊN HỮU PHƯỚC', 'NGUYỄN HỮU PHƯỚC'],
     ['a given name that needs marks', 'Lê Thị Thu Huong', 'Lê Thị Thu Hương'],
     ['a place read plain in an address with marks', '15 Đinh Tiên Hoàng, Phường Tan Định', '15 Đinh Tiên Hoàng, Phường Tân Định'],
     ['an address word makes a line an address', 'PHƯỜNG TAN ĐỊNH', 'PHƯỜNG TÂN ĐỊNH'],
@@ -74,7 +75,6 @@ describe('markUsualSyllables', () => {
     ['an e-mail address stays', 'tan.binh@songtien.example, Phường Bến Nghé, Quận 1', 'tan.binh@songtien.example, Phường Bến Nghé, Quận 1'],
     ['a plain spelling that stands for two names stays', 'Nguyễn Minh Hung', 'Nguyễn Minh Hung'],
     ['a plain Van last in a name is a given name, which stays', 'Nguyễn Thị Van', 'Nguyễn Thị Van'],
-    ['words that are no name stay', 'NGUYÊN LIỆU SẠCH', 'NGUYÊN LIỆU SẠCH'],
     ['a name that begins with no family name stays', 'Văn Phòng Tan Định', 'Văn Phòng Tan Định'],
     ['a line neither a name nor an address stays', 'Khách sạn Tan Bình', 'Khách sạn Tan Bình'],
   ];
