@@ -17,6 +17,7 @@ import type { Piece } from './text/page_lines';
 import { joinLines, readingOrder } from './text/reading_order';
 import { agreeRepeatedPhrases } from './text/repeated_phrases';
 import { blocksWithSeparators, readingWithSeparators } from './text/separators';
+import { agreeLabelMarks } from './text/vietnamese_marks';
 
 // What the card's reading is tuned by: the size tesseract reads a line at, and how sure a reading must be.
 
@@ -120,6 +121,9 @@ async function secondReading(read: LineRead, finder: LineNetworks, stopsOnly = f
   return onCard(pagePieces(readingBlocks(words, 0, line.height)), line);
 }
 
+/** The card's lines in reading order, agreed with each other: letters, names, phrases and labels the card shows elsewhere. */
+const cardPieces = (pieces: Piece[]): Piece[] => agreeLabelMarks(agreeRepeatedPhrases(agreeAddressNames(foreignLetters(readingOrder(joinLines(pieces))))));
+
 function longest(lines: LineCrop[]): LineCrop[] {
   return [...lines].sort((a, b) => b.width - a.width).slice(0, sampleLines);
 }
@@ -171,7 +175,7 @@ async function readWayUp(png: Buffer, finder: LineNetworks, work: (line: LineCro
     }
   }
   const pieces = await Promise.all(chosen.map(({ final }) => final));
-  return agreeRepeatedPhrases(agreeAddressNames(foreignLetters(readingOrder(joinLines(pieces.flat()))))).map((piece) => piece.text);
+  return cardPieces(pieces.flat()).map((piece) => piece.text);
 }
 
 /** Invented lines of the kinds cards hold, in the languages they are printed in, read plain and marked. */
@@ -211,5 +215,5 @@ export async function warmTextWork(): Promise<void> {
     const recognize: Recognize = async () => readingsOf(tsvOf(english, 70), tsvOf(vietnamese, 90));
     pieces.push(...(await readLine(line, recognize)).pieces);
   }
-  agreeRepeatedPhrases(agreeAddressNames(readingOrder(joinLines(pieces))));
+  cardPieces(pieces);
 }

@@ -3,7 +3,8 @@ import { describe, it } from 'node:test';
 
 import { syllable } from '../../ocr/reading/syllables';
 import type { Syllable } from '../../ocr/reading/syllables';
-import { markAddressWords, markFamilyName, mendSyllables, settleMarks } from '../../ocr/text/vietnamese_marks';
+import type { Piece } from '../../ocr/text/page_lines';
+import { agreeLabelMarks, markAddressWords, markFamilyName, markUsualSyllables, mendSyllables, settleMarks } from '../../ocr/text/vietnamese_marks';
 import { mendKnownWords } from '../../ocr/text/vietnamese_words';
 
 describe('syllable', () => {
@@ -49,12 +50,35 @@ describe('markFamilyName', () => {
   const cases: [string, string, string][] = [
     ['a family name read plain in a name with marks', 'PHAM MINH HÙNG', 'PHẠM MINH HÙNG'],
     ['in small letters', 'Tran Thị Bích', 'Trần Thị Bích'],
+    ['the commonest family name, which is no syllable plain', 'NGUYEN HỮU PHƯỚC', 'NGUYỄN HỮU PHƯỚC'],
+    ['a family name that lost its tone on a capital', 'NGUYÊN THANH TÙNG', 'NGUYỄN THANH TÙNG'],
+    ['a word like a family name that lost its tone, before words that are no names, stays', 'NGUYÊN LIỆU SẠCH', 'NGUYÊN LIỆU SẠCH'],
     ['a name written plain stays plain', 'PHAM MINH HUNG', 'PHAM MINH HUNG'],
     ['a name whose family name has no marks stays', 'Mai Thị Bích', 'Mai Thị Bích'],
     ['words that are no name stay', 'Le Parc Sài Gòn', 'Le Parc Sài Gòn'],
     ['a line of more than a name stays', 'Tran Hưng Đạo, Quận 1', 'Tran Hưng Đạo, Quận 1'],
   ];
   for (const [name, text, want] of cases) it(name, () => assert.equal(markFamilyName(text), want));
+});
+
+describe('markUsualSyllables', () => {
+  const cases: [string, string, string][] = [
+    ['a middle name read plain in a name with marks', 'Trần Van Bình', 'Trần Văn Bình'],
+    ['a given name in capitals that lost its hat', 'VÕ THỊ NGỌC HAN', 'VÕ THỊ NGỌC HÂN'],
+    ['a given name that needs marks', 'Lê Thị Thu Huong', 'Lê Thị Thu Hương'],
+    ['a place read plain in an address with marks', '15 Đinh Tiên Hoàng, Phường Tan Định', '15 Đinh Tiên Hoàng, Phường Tân Định'],
+    ['an address word makes a line an address', 'PHƯỜNG TAN ĐỊNH', 'PHƯỜNG TÂN ĐỊNH'],
+    ['a name written plain stays plain', 'TRAN VAN BINH', 'TRAN VAN BINH'],
+    ['one mark is too little to give another', 'Lê Van Minh', 'Lê Van Minh'],
+    ['an English address with a city written with marks stays', '12 Tan Binh District, Hồ Chí Minh City', '12 Tan Binh District, Hồ Chí Minh City'],
+    ['a part of an address with an English word is written the English way', 'Ben Thanh Tower, 12 Lê Lợi, Phường Bến Nghé', 'Ben Thanh Tower, 12 Lê Lợi, Phường Bến Nghé'],
+    ['an e-mail address stays', 'tan.binh@songtien.example, Phường Bến Nghé, Quận 1', 'tan.binh@songtien.example, Phường Bến Nghé, Quận 1'],
+    ['a plain spelling that stands for two names stays', 'Nguyễn Minh Hung', 'Nguyễn Minh Hung'],
+    ['a plain Van last in a name is a given name, which stays', 'Nguyễn Thị Van', 'Nguyễn Thị Van'],
+    ['a name that begins with no family name stays', 'Văn Phòng Tan Định', 'Văn Phòng Tan Định'],
+    ['a line neither a name nor an address stays', 'Khách sạn Tan Bình', 'Khách sạn Tan Bình'],
+  ];
+  for (const [name, text, want] of cases) it(name, () => assert.equal(markUsualSyllables(text), want));
 });
 
 describe('mendSyllables', () => {
@@ -87,6 +111,28 @@ describe('mendKnownWords', () => {
     ['a vowel read other without a mark stays', 'Phot trien', 'Phot trien'],
     ['other consonants are no known word', 'Tư bấn', 'Tư bấn'],
     ['syllables across a comma are no name', 'Ho, Chỉ Minh', 'Ho, Chỉ Minh'],
+    ['a capitalised reading keeps its capital', 'Chỉ Nhánh Hà Nội', 'Chi Nhánh Hà Nội'],
+    ['a vowel blotted into another letter beside a syllable read right', 'Bdc sĩ Nội khoa', 'Bác sĩ Nội khoa'],
+    ['a blotted vowel with no syllable read right stays', 'Bdc si', 'Bdc si'],
+    ['an English word a vowel off stays', 'Tea nhà', 'Tea nhà'],
+    ['two marked syllables misread, on a line that keeps marks elsewhere', 'Ngôn Hang Đông Phương', 'Ngân Hàng Đông Phương'],
+    ['one marked syllable misread with none read right stays, marks elsewhere or not', 'Hồ Nam Đức', 'Hồ Nam Đức'],
+    ['a street misread on a line with a house number', '88 Nguyễn Trõi, Thanh Xuân', '88 Nguyễn Trãi, Thanh Xuân'],
+    ['a street in capitals with a mark lost', '12 LÝ THUONG KIỆT', '12 LÝ THƯỜNG KIỆT'],
+    ["a person's name like a street's, on a line without a number, stays", 'Nguyễn Dư, Giám đốc', 'Nguyễn Dư, Giám đốc'],
   ];
   for (const [name, text, want] of cases) it(name, () => assert.equal(mendKnownWords(text), want));
+});
+
+describe('agreeLabelMarks', () => {
+  const card = (...lines: string[]): Piece[] => lines.map((text, i) => ({ text, confidence: 90, x0: 0, x1: 400, y0: i * 40, y1: i * 40 + 30 }));
+  const marked = ['Lê Thị Hồng Nhung', 'Trưởng phòng Kế toán'];
+  const cases: [string, string[], string[]][] = [
+    ['a phone label that lost the bar of its Đ, on a card written with marks', [...marked, 'DT: 028 3925 6677'], [...marked, 'ĐT: 028 3925 6677']],
+    ['a mobile label, with a space before the colon', [...marked, 'DD : 0908 332 174'], [...marked, 'DĐ : 0908 332 174']],
+    ['a card printed plain keeps its label', ['Le Thi Hong Nhung', 'Truong phong Ke toan', 'DT: 028 3925 6677'], ['Le Thi Hong Nhung', 'Truong phong Ke toan', 'DT: 028 3925 6677']],
+    ['one line with marks is too little to tell', ['Lê Thị Hồng Nhung', 'Sales Manager', 'DT: 028 3925 6677'], ['Lê Thị Hồng Nhung', 'Sales Manager', 'DT: 028 3925 6677']],
+    ['letters before no number are no label', [...marked, 'DT: Hà Nội', 'DTS: 028 3925 6677'], [...marked, 'DT: Hà Nội', 'DTS: 028 3925 6677']],
+  ];
+  for (const [name, lines, want] of cases) it(name, () => assert.deepEqual(agreeLabelMarks(card(...lines)).map((piece) => piece.text), want));
 });
