@@ -6,6 +6,7 @@ import { meanConfidence, oneLine, wordsOf } from './reading/blocks';
 import type { OcrBlock } from './reading/blocks';
 import { readingProbability } from './reading/recogniser';
 import type { LineReading } from './reading/recogniser';
+import { voteMarkedVowels } from './reading/marked_vowels';
 import { punctuationInDoubt, settlePunctuation } from './reading/punctuation';
 import { readingBlocks, readingWords, voteDigits, voteStops } from './reading/reconcile';
 import { readingsOf } from './reading/tesseract';
@@ -101,12 +102,12 @@ async function secondReading(read: LineRead, finder: LineNetworks, stopsOnly = f
   const photographed = readingProbability(evened) >= clearReading ? [] : await finder.read({ data: line.plain, width, height });
   const reading = readingProbability(photographed) > readingProbability(evened) ? photographed : evened;
   if (stopsOnly || !sure(reading)) {
-    // too unsure to read the line, but a third opinion where the two models read different stops, or a 1 as a stroke
+    // too unsure to read the line, but a third opinion where the two models read different stops, a 1 as a stroke, or a vowel under a mark
     const words = wordsOf(read.blocks);
     const readings = [wordsOf(read.english), wordsOf(read.vietnamese)];
     const stopsVoted = voteStops(words, readings, reading);
     // a line sent only for its stops keeps its letters and digits
-    const voted = settlePunctuation(sure(reading) ? stopsVoted : voteDigits(stopsVoted, readings, reading), reading);
+    const voted = settlePunctuation(sure(reading) ? stopsVoted : voteMarkedVowels(voteDigits(stopsVoted, readings, reading), readings[0], reading), reading);
     return voted === words ? read.pieces : read.place(oneLine(voted));
   }
   // where tesseract kept nothing, its spaces and marks are no better than its letters

@@ -18,12 +18,33 @@ const endings: { pattern: RegExp; mark: (vowel: string, after: string) => string
 ];
 
 /**
+ * The words Portuguese writes with a grave, all of them a fused "a" ("àquela", "às"): the Vietnamese
+ * model, reading no Vietnamese word there, takes the small grave for its hook ("ảquela") or another mark.
+ */
+const graveWords = new Set(['às', 'àquele', 'àquela', 'àqueles', 'àquelas', 'àquilo']);
+const graveAt = new Map([...graveWords].map((grave) => [bare(grave), grave]));
+
+/** One of those words read with another mark on its a, or plain where the Vietnamese model marked that a. */
+function withGrave(letters: string, vietnamese: string): string | undefined {
+  const lower = letters.toLowerCase();
+  const grave = graveAt.get(bare(lower));
+  if (grave === undefined || lower === grave || hasMarks(lower.slice(1))) return undefined;
+  const theirs = vietnamese.normalize('NFC').replace(/\P{L}/gu, '').toLowerCase();
+  if (bare(theirs) !== bare(lower) || !hasMarks(theirs[0]) || hasMarks(theirs.slice(1))) return undefined;
+  return letters === letters.toUpperCase() ? grave.toUpperCase() : letters[0] === letters[0].toUpperCase() ? grave[0].toUpperCase() + grave.slice(1) : grave;
+}
+
+/**
  * `word` with the mark its ending asks for, where `vietnamese` (the Vietnamese model's reading of
  * the same place) marked that vowel too: that model knows the marks' shapes but not Portuguese, so
  * it says a mark is there ("EXPERIÊNCTA", "ELẾTRTICA") though not always which. A word that already
- * has marks, an English word and a word that reading left plain stay as they are.
+ * has marks, an English word and a word that reading left plain stay as they are; a word Portuguese
+ * writes with a grave takes it where that reading marked its a ("ảquela").
  */
 export function withPortugueseMarks(word: string, vietnamese: string): string {
+  const graved = /^(\P{L}*)(\p{L}{2,7})(\P{L}*)$/u.exec(word.normalize('NFC'));
+  const grave = graved === null ? undefined : withGrave(graved[2], vietnamese);
+  if (graved !== null && grave !== undefined) return `${graved[1]}${grave}${graved[3]}`;
   const found = /^(\P{L}*)(\p{L}{5,})(\P{L}*)$/u.exec(word.normalize('NFC'));
   if (found === null) return word;
   const [, before, letters, after] = found;

@@ -24,7 +24,7 @@ const shortenings = new Set([
   'st', 'str', 'rd', 'ave', 'av', 'blvd', 'dr', 'ln', 'pde', 'hwy', 'sq', 'cres', 'ct', 'pl', 'tce', 'pkwy', 'jl', 'dist', 'fl',
   'bldg', 'blk', 'rm', 'ste', 'apt', 'no', 'nr', 'ind', 'jd', 'tp', 'tx', 'tt', 'kp',
   // companies
-  'co', 'corp', 'inc', 'ltd', 'ltda', 'pte', 'pty', 'bhd', 'llc', 'plc', 'jsc', 'intl', 'bros',
+  'co', 'corp', 'inc', 'ltd', 'ltda', 'pte', 'pty', 'bhd', 'llc', 'plc', 'jsc', 'intl', 'bros', 'etc',
   // titles and labels, Vietnamese degrees among them ("TS.", "ThS.")
   'mr', 'mrs', 'ms', 'prof', 'sr', 'jr', 'mgr', 'asst', 'dir', 'exec', 'dept', 'dev', 'eng', 'assoc', 'tel', 'ph', 'mob', 'fax', 'ext',
   'ts', 'ths', 'pgs', 'gs', 'bs', 'ks', 'kts', 'ls',
@@ -39,7 +39,7 @@ const sureSpace = 0.6;
 const isAddress = (word: string) => /@|www\.|:\/\//iu.test(word) || /\.[a-z]{2,}(?:\/|$)/u.test(word);
 
 type Character = { text: string; word: number };
-type Change = { at: number; kind: 'space after' | 'stop before' | 'comma' };
+type Change = { at: number; kind: 'space after' | 'stop before' | 'comma' | 'speck' | 'end' };
 
 /** The letters and digits of a word right before position `at`, in small letters. */
 function runBefore(characters: Character[], at: number): string {
@@ -53,12 +53,14 @@ function runBefore(characters: Character[], at: number): string {
 }
 
 const capital = (text: string | undefined) => text !== undefined && /\p{Lu}/u.test(text);
+const small = (text: string) => /\p{Ll}/u.test(text);
 
 /**
  * The places of a line whose punctuation its shape puts in doubt: a stop after an initial with no
  * space before the next initial or the name ("J.R.", "K.Lee"), a shortening right before a comma
  * ("St,"), a stop after a word that is no shortening before a number or another part of the address
- * ("View. 12", "TOKYO.JAPAN").
+ * ("View. 12", "TOKYO.JAPAN"), a stop between small letters ("montagem.e", "montagem. e"), a stop ending the
+ * line after a word or a number that is no shortening ("Ventiladores.").
  */
 function doubts(words: OcrWord[]): { characters: Character[]; places: Change[] } {
   const characters = words.flatMap((word, index) => Array.from(word.text).map((text) => ({ text, word: index })));
@@ -76,6 +78,19 @@ function doubts(words: OcrWord[]): { characters: Character[]; places: Change[] }
     }
     if (text === ',' && before?.word === word && shortenings.has(runBefore(characters, at))) {
       places.push({ at, kind: 'stop before' });
+      return;
+    }
+    if (text === '.' && before?.word === word && after !== undefined && small(before.text) && small(after.text)) {
+      // a stop between small letters is no sentence's end, after which a capital stands behind a space, nor a domain's (an
+      // address's stops are its own): a speck in the space between two words ("montagem.e reparos", "montagem. e reparos")
+      const run = runBefore(characters, at);
+      if (Array.from(run).length > 1 && !shortenings.has(run)) places.push({ at, kind: 'speck' });
+      return;
+    }
+    if (text === '.' && before?.word === word && after === undefined && /[\p{Ll}\p{N}]/u.test(before.text)) {
+      // a stop ending the line after a word or a number that is no shortening: a speck beside the text reads as one to both models
+      const run = runBefore(characters, at);
+      if (Array.from(run).length > 1 && !shortenings.has(run)) places.push({ at, kind: 'end' });
       return;
     }
     if (text === '.' && before?.word === word && after !== undefined) {
@@ -144,6 +159,21 @@ export function settlePunctuation(words: OcrWord[], reading: LineReading): OcrWo
         const their = theirs.get(at);
         const [before, after] = [same(at - 1), same(at + 1)];
         if (their !== undefined && before === their - 1 && after === their + 1 && network[their].text === ',' && network[their].probability >= sureMark) text[at] = ',';
+        break;
+      }
+      case 'speck': {
+        // the recogniser reads the letters on either side next to each other, a space between them
+        const [before, after] = [same(at - 1), same(at + 1)];
+        if (before !== undefined && after === before + 1 && network[after].space >= sureSpace) {
+          if (characters[at + 1].word === characters[at].word) spacesAfter.add(at - 1);
+          text[at] = '';
+        }
+        break;
+      }
+      case 'end': {
+        // the recogniser reads the line to its last letter or digit and nothing after it: a speck, which the two models read alike
+        const letter = same(at - 1);
+        if (letter !== undefined && letter === network.length - 1 && network[letter].probability >= sureMark) text[at] = '';
         break;
       }
       default:
