@@ -215,6 +215,21 @@ describe('the rules on the classes of line that cards print', () => {
     expect(AppUtils.isFullname(line)).toBe(want);
   });
 
+  const spelt: [string, string, string[], boolean][] = [
+    ['a word of addresses in a name the mailbox spells', 'Daniel Ward', ['danielward'], true],
+    ['a word of addresses in a name the mailbox spells', 'Anna Street', ['annastreet', 'info'], true],
+    ['a mailbox that spells another line', 'Daniel Ward', ['dward'], false],
+    ['the shape of a name is still asked for', 'DANIEL WARD 0912 345 678', ['danielward'], false],
+  ];
+
+  it.each(spelt)('name, %s: «%s» with mailboxes %j → %s', (_kind, line, mailboxes, want) => {
+    expect(AppUtils.isFullname(line, mailboxes)).toBe(want);
+  });
+
+  it('takes the mailboxes from the e-mail addresses of the card, letters only', () => {
+    expect(AppUtils.mailboxes(['Daniel Ward', 'E: daniel.ward@northpeak.example', 'an_2@saomai.vn'])).toEqual(['danielward', 'an']);
+  });
+
   const keywords: [string, string, 'company' | 'title' | 'neither'][] = [
     ['Vietnamese, with marks', 'Công ty TNHH Minh Long', 'company'],
     ['Vietnamese, with marks', 'Ngân Hàng Thương Mại Phú Gia', 'company'],

@@ -166,6 +166,7 @@ function contactAfter(rest: string): boolean {
 
 // -- names -------------------------------------------------------------------------------------
 
+const letters = (text: string) => fold(text).toLowerCase().replace(/[^a-z]/g, '');
 const surnameMarkers = /^(?:TRAN |NGUYEN|PHAM |LE |NGO )/;
 const nameWord = new RegExp(`^[${letter}](?:[${letter}'’\\-]*[${letter}])?\\.?$`);
 const notInName = /[0-9@:/\\|+&()_=#*"!?;•·,]/;
@@ -231,8 +232,17 @@ export class AppUtils {
    * no joining word, each word capitalised (or the whole line small), a Vietnamese one starting
    * with a family name; or a line that starts with a family name written in capitals.
    */
-  static isFullname(line: string): boolean {
-    return AppUtils._nameShape(line) || AppUtils._includeNameRule(line);
+  static isFullname(line: string, mailboxes: readonly string[] = []): boolean {
+    return AppUtils._nameShape(line, mailboxes) || AppUtils._includeNameRule(line);
+  }
+
+  /**
+   * The mailboxes of the card's e-mail addresses, letters only: «daniel.ward@…» gives «danielward».
+   * A line that spells one is the holder's name even with a word that is a street's or a trade's
+   * as well («Daniel Ward», «Anna Street»).
+   */
+  static mailboxes(lines: readonly string[]): string[] {
+    return lines.map((line) => AppUtils.isEmail(line)).filter((email) => email !== '').map((email) => letters(email.slice(0, email.indexOf('@'))));
   }
 
   // case-sensitive on purpose: only names written in capitals count
@@ -241,7 +251,7 @@ export class AppUtils {
     return surnameMarkers.test(text) && !/[@:,]/.test(text);
   }
 
-  private static _nameShape(line: string): boolean {
+  private static _nameShape(line: string, mailboxes: readonly string[]): boolean {
     let text = line.trim().replace(/ +/g, ' ').replace(nameSuffixes, '');
     const first = text.split(' ')[0] ?? '';
     if (namePrefixes.includes(fold(first).replace(/\.$/, '')) && text.includes(' ')) text = text.slice(first.length + 1);
@@ -254,7 +264,8 @@ export class AppUtils {
     if (words.some((word) => joiningWords.has(word.toUpperCase()) || smallJoiningWords.has(word))) return false;
     const allSmall = text === text.toLowerCase();
     if (!allSmall && !words.every((word, i) => word[0] !== word[0].toLowerCase() || (i > 0 && nameParticles.has(word)))) return false;
-    if (hasNotNameWord(fold(text)) || isPlace(fold(text))) return false;
+    const spelt = mailboxes.includes(letters(text));
+    if (!spelt && (hasNotNameWord(fold(text)) || isPlace(fold(text)))) return false;
     return !isVietnamese(text) || vietnameseFamilyNames.has(fold(words[0]));
   }
 

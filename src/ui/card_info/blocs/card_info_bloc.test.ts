@@ -355,6 +355,16 @@ describe('CardInfoBloc._convertData', () => {
       { company: 'Harlow Dental Clinic', fullname: 'Dr. Amy Stone', title: 'Orthodontist', email: 'amy@harlowdental.example', address: '14 Mill Road, Cambridge' },
     ],
     [
+      'a name with a word of addresses, spelt by the e-mail mailbox',
+      ['Oliver Ward', 'Head of Sales | APAC', 'oliver.ward@northpeak.example', '56 Nguyen Dinh Chieu, District 3'],
+      { fullname: 'Oliver Ward', title: 'Head of Sales | APAC', email: 'oliver.ward@northpeak.example', address: '56 Nguyen Dinh Chieu, District 3' },
+    ],
+    [
+      'a ward under its name, with a mailbox that spells no line',
+      ['Tan Dinh Ward', 'info@northpeak.example'],
+      { email: 'info@northpeak.example', address: 'Tan Dinh Ward' },
+    ],
+    [
       "the company's last words echoed by the domain, after a place",
       ['Saigon Lakeside Villas', 'Linh Vo', 'Sales Exec.', 'linh@lakesidevillas.example'],
       { company: 'Saigon Lakeside Villas', fullname: 'Linh Vo', title: 'Sales Exec.', email: 'linh@lakesidevillas.example' },
