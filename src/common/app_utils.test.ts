@@ -155,9 +155,15 @@ describe('the rules on the classes of line that cards print', () => {
     ['a note or another contact after it', 'Hotline 1900 6868 (24/7)', '1900 6868'],
     ['a note or another contact after it', '0909 123 456 Zalo', '0909 123 456'],
     ['a note or another contact after it', 'T: (+84) 28 3910 2222 | E: an@saomai.vn', '(+84) 28 3910 2222'],
+    ['labels joined by a separator', 'Mobile | Zalo 0903 221 556', '0903 221 556'],
+    ['labels joined by a separator', 'Tel • WhatsApp +49 171 552 8190', '+49 171 552 8190'],
+    ['German labels', 'Telefon 0711 642 198', '0711 642 198'],
+    ['German labels', 'Mobil: +49 171 552 8190', '+49 171 552 8190'],
+    ['German labels', 'Tel.: 0201 818 3344', '0201 818 3344'],
     ['numbers that are no phone', 'F 65 6123 9876', ''],
     ['numbers that are no phone', 'MST: 0312345678', ''],
     ['numbers that are no phone', 'Tax code: 0109876543', ''],
+    ['numbers that are no phone', 'Telefax 0201 818 3345', ''],
     ['numbers that are no phone', 'Cep 04567-000 | Vila Nova', ''],
     ['an address with a post code is no phone', 'Osaka 530-0001, JAPAN', ''],
     ['an address with a post code is no phone', 'Austin, TX 78701-2345', ''],
@@ -209,6 +215,21 @@ describe('the rules on the classes of line that cards print', () => {
     expect(AppUtils.isFullname(line)).toBe(want);
   });
 
+  const spelt: [string, string, string[], boolean][] = [
+    ['a word of addresses in a name the mailbox spells', 'Daniel Ward', ['danielward'], true],
+    ['a word of addresses in a name the mailbox spells', 'Anna Street', ['annastreet', 'info'], true],
+    ['a mailbox that spells another line', 'Daniel Ward', ['dward'], false],
+    ['the shape of a name is still asked for', 'DANIEL WARD 0912 345 678', ['danielward'], false],
+  ];
+
+  it.each(spelt)('name, %s: «%s» with mailboxes %j → %s', (_kind, line, mailboxes, want) => {
+    expect(AppUtils.isFullname(line, mailboxes)).toBe(want);
+  });
+
+  it('takes the mailboxes from the e-mail addresses of the card, letters only', () => {
+    expect(AppUtils.mailboxes(['Daniel Ward', 'E: daniel.ward@northpeak.example', 'an_2@saomai.vn'])).toEqual(['danielward', 'an']);
+  });
+
   const keywords: [string, string, 'company' | 'title' | 'neither'][] = [
     ['Vietnamese, with marks', 'Công ty TNHH Minh Long', 'company'],
     ['Vietnamese, with marks', 'Ngân Hàng Thương Mại Phú Gia', 'company'],
@@ -223,6 +244,18 @@ describe('the rules on the classes of line that cards print', () => {
     ['company forms of other countries', 'Minh Long LLC', 'company'],
     ['company forms of other countries', 'Minh Long Systems AG', 'company'],
     ['company forms of other countries', 'Minh Long GmbH', 'company'],
+    ['German forms and trades', 'Hoffmann & Söhne KG', 'company'],
+    ['German forms and trades', 'Lindner Haustechnik e.K.', 'company'],
+    ['German forms and trades', 'Kranich Software UG', 'company'],
+    ['German forms and trades', 'Beck & Partner Steuerberatung', 'company'],
+    ['German forms and trades', 'Weber & Co. Maschinenbau', 'company'],
+    ['German forms and trades', 'Bäckerei Albrecht', 'company'],
+    ['German forms and trades', 'Hamburger Weinhandel', 'company'],
+    ['German forms and trades', 'Stuttgarter Möbelwerkstätte', 'company'],
+    ['German forms and trades', 'Kanzlei Vogt', 'company'],
+    ['Vietnamese trades', 'Nhà hàng Sen Vàng', 'company'],
+    ['Vietnamese trades', 'Khách sạn Hoa Mai', 'company'],
+    ['a law office is a legal form, whatever title it names', 'Văn phòng Luật sư Thành Công', 'company'],
     ['company forms of other countries', 'Minh Long S.A.', 'company'],
     ['company forms of other countries', 'Minh Long Comércio Ltda.', 'company'],
     ['company forms of other countries', 'Minh Long Group', 'company'],
@@ -235,11 +268,28 @@ describe('the rules on the classes of line that cards print', () => {
     ['titles of every day', 'Senior Consultant', 'title'],
     ['titles of every day', 'Gerente Comercial', 'title'],
     ['titles of every day', 'Diretor Financeiro', 'title'],
+    ['German titles, whole or the head of a compound', 'Geschäftsführerin', 'title'],
+    ['German titles, whole or the head of a compound', 'Geschaeftsfuehrer', 'title'],
+    ['German titles, whole or the head of a compound', 'Leiter Vertrieb', 'title'],
+    ['German titles, whole or the head of a compound', 'Inhaber', 'title'],
+    ['German titles, whole or the head of a compound', 'Vertriebsleiterin', 'title'],
+    ['German titles, whole or the head of a compound', 'Steuerberater', 'title'],
+    ['German titles, whole or the head of a compound', 'Innenarchitekt', 'title'],
+    ['German titles, whole or the head of a compound', 'Dipl.-Ing. (FH)', 'title'],
+    ['German titles, whole or the head of a compound', 'Einkauf', 'title'],
+    ['titles in abbreviations and professions', 'Operations Mgr.', 'title'],
+    ['titles in abbreviations and professions', 'Sales Exec., Residences', 'title'],
+    ['titles in abbreviations and professions', 'General Counsel', 'title'],
+    ['titles in abbreviations and professions', 'Orthodontist', 'title'],
+    ['titles in abbreviations and professions', 'Guest Relations', 'title'],
+    ['titles in abbreviations and professions', 'Hiệu trưởng', 'title'],
     ['a title holding a kind of organisation is a title', 'Psicóloga Clínica', 'title'],
     ['a title holding a kind of organisation is a title', 'Bank Manager', 'title'],
     ['a legal form makes a company whatever else the line holds', 'Sao Mai Design Co., Ltd', 'company'],
     ['keywords are whole words', 'Corporate Gifts', 'neither'],
     ['keywords are whole words', 'Electrical Engineering', 'neither'],
+    ['a compound needs a head and more before it', 'Anna Meister', 'neither'],
+    ['a compound needs a head and more before it', 'Handelshof', 'neither'],
   ];
 
   it.each(keywords)('keywords, %s: «%s» is %s', (_kind, line, want) => {
@@ -272,6 +322,23 @@ describe('the rules on the classes of line that cards print', () => {
     ['a city line', 'Springfield, IL 62704', 'Springfield, IL 62704'],
     ['a registration number is no post code', 'CRO-SP 54321', ''],
     ['a city line', 'Pinheiros - São Paulo/SP', 'Pinheiros - São Paulo/SP'],
+    ['a German street, its number after it', 'Müllerstraße 12, 80469 München', 'Müllerstraße 12, 80469 München'],
+    ['a German street, its number after it', 'Bahnhofstrasse 88', 'Bahnhofstrasse 88'],
+    ['a German street, its number after it', 'Währinger Straße 31/4', 'Währinger Straße 31/4'],
+    ['a German street, its number after it', 'Düsseldorfer Str. 150a', 'Düsseldorfer Str. 150a'],
+    ['a German street, its number after it', 'Lützowplatz 17', 'Lützowplatz 17'],
+    ['a German street, its number after it', 'Sveavägen 44', 'Sveavägen 44'],
+    ['a street word without a number is a name', 'Lena Weg', ''],
+    ['a post code before its city', 'Fischmarkt 3, 23552 Lübeck', 'Fischmarkt 3, 23552 Lübeck'],
+    ['a post code before its city', 'Via Lilla 11, 20121 Milano', 'Via Lilla 11, 20121 Milano'],
+    ['a post code before its city', '80469 München', '80469 München'],
+    ['a post code before its city', 'D-80469 München', 'D-80469 München'],
+    ['a post code before its city', '111 34 Stockholm', '111 34 Stockholm'],
+    ['a country of Europe ends an address', 'Wien, Österreich', 'Wien, Österreich'],
+    ['a floor by its number', 'Level 5, 88 Queen St • Auckland 1010 • New Zealand', 'Level 5, 88 Queen St • Auckland 1010 • New Zealand'],
+    ['another contact joined to the address goes', '14 Mill Road, Cambridge • +44 1223 456 789', '14 Mill Road, Cambridge'],
+    ['another contact joined to the address goes', 'Rua Aurora 12 | contato@exemplo.com.br', 'Rua Aurora 12'],
+    ['another contact joined to the address goes', 'Level 5, 88 Le Thanh Ton • District 1', 'Level 5, 88 Le Thanh Ton • District 1'],
     ['a label goes', 'Địa chỉ: 12 Lê Lợi, Q.1', '12 Lê Lợi, Q.1'],
     ['a label goes', 'ĐC: 8 Hàng Bài, Hoàn Kiếm', '8 Hàng Bài, Hoàn Kiếm'],
     ['a label goes', 'Add.: 25 Pasteur St., District 3', '25 Pasteur St., District 3'],

@@ -8,6 +8,7 @@ import {
   addressWords,
   companyWords,
   emailLabels,
+  endingTest,
   fold,
   isVietnamese,
   joiningWords,
@@ -21,11 +22,14 @@ import {
   notNameWords,
   notPhoneLabels,
   onlyWordsTest,
+  organisationEndings,
   phoneLabels,
   placeCodes,
   placeNames,
   plainVietnameseAddressWords,
   smallJoiningWords,
+  streetEndings,
+  titleEndings,
   titleWords,
   usStates,
   vietnameseFamilyNames,
@@ -36,10 +40,14 @@ import {
 // -- shared pieces -----------------------------------------------------------------------------
 
 const letter = 'A-Za-z\u00C0-\u024F\u1E00-\u1EFF';
-const hasCompanyWord = wordTest(companyWords);
+const hasCompanyWholeWord = wordTest(companyWords);
+const hasOrganisationEnding = endingTest(organisationEndings);
+const hasCompanyWord = (folded: string) => hasCompanyWholeWord(folded) || hasOrganisationEnding(folded);
 const hasLegalForm = wordTest(legalForms);
 const hasMarkedCompanyWord = wordTest(markedCompanyWords);
-const hasTitleWord = wordTest(titleWords);
+const hasTitleWholeWord = wordTest(titleWords);
+const hasTitleEnding = endingTest(titleEndings);
+const hasTitleWord = (folded: string) => hasTitleWholeWord(folded) || hasTitleEnding(folded);
 const companyWordsAlone = onlyWordsTest([...companyWords, ...markedCompanyWords, 'JOINT STOCK', 'STOCK', 'JOINT']);
 const onlyCompanyWords = (line: string) => companyWordsAlone(fold(line));
 const hasNotNameWord = wordTest(notNameWords);
@@ -64,11 +72,11 @@ const labelSets: [LabelKind, Set<string>][] = [
 
 const labelKey = (label: string) => fold(label).replace(/[.\s]+$/, '').replace(/\s+/g, ' ').trim();
 
-/** What a label alone says: «Tel/Fax» is a phone, since the number is both. */
+/** What a label alone says: «Tel/Fax» and «Mobile | Zalo» are a phone, since the number is both. */
 function labelKind(label: string): LabelKind | undefined {
   const key = labelKey(label);
   for (const [kind, labels] of labelSets) if (labels.has(key)) return kind;
-  const parts = key.split(/\s*\/\s*/);
+  const parts = key.split(/\s*[/|•·]\s*/);
   if (parts.length > 1) {
     const kinds = parts.map((part) => labelSets.find(([, labels]) => labels.has(part))?.[0]);
     if (kinds.includes('phone')) return 'phone';
@@ -158,6 +166,7 @@ function contactAfter(rest: string): boolean {
 
 // -- names -------------------------------------------------------------------------------------
 
+const letters = (text: string) => fold(text).toLowerCase().replace(/[^a-z]/g, '');
 const surnameMarkers = /^(?:TRAN |NGUYEN|PHAM |LE |NGO )/;
 const nameWord = new RegExp(`^[${letter}](?:[${letter}'’\\-]*[${letter}])?\\.?$`);
 const notInName = /[0-9@:/\\|+&()_=#*"!?;•·,]/;
@@ -170,6 +179,16 @@ const postCodes = [
   new RegExp(`[${letter}]\\s+\\d{3}-\\d{4}(?![\\d-])`), // a Japanese one after its city: «Tokyo 110-0005»
   /(?:^|\D)\d{5}-\d{3}(?!\d)/, // a Brazilian CEP
 ];
+// a German or Nordic street and its house number after it: «Müllerstraße 12», «Düsseldorfer Str. 150a»
+const streetThenNumber = new RegExp(
+  `(?:^|[^A-Z])[A-Z]*(?:${streetEndings.map((word) => word.replace('.', '\\.')).join('|')})\\s*\\d{1,4}[A-Z]?(?:[-/]\\d{1,4}[A-Z]?)?(?![A-Z0-9])`,
+);
+// a post code before its city, as the line's last part: «80469 München», «D-80469 München», «111 34 Stockholm»
+const codeThenCity = new RegExp(`^(?:[A-Z]{1,2}-)?(?:\\d{4,5}|\\d{3} \\d{2})\\s+[A-ZÀ-Ý][${letter}]+(?:[ -][A-ZÀ-Ý][${letter}.]*){0,2}$`);
+// a floor by its number, as Australia, New Zealand and Singapore print it: «Level 5»
+const levelNumber = /^(?:LEVEL|LVL\.?)\s*\d/;
+// what joins several items on one line: «14 Mill Road • +44 1223 456 789», «T 028 111 | F 028 222»
+const itemSeparator = /\s+[•|·]\s+/;
 const japaneseAreas = /[A-Z]-(?:KU|SHI|KEN|CHO|GUN|MACHI)(?![A-Z])/;
 // a ward or district by its number, «P.12», «Q. 3»; «Q.» before a name is as often an initial
 const numberedWard = /(?:^|[^A-Z])[PQ]\.\s?\d/;
@@ -213,8 +232,17 @@ export class AppUtils {
    * no joining word, each word capitalised (or the whole line small), a Vietnamese one starting
    * with a family name; or a line that starts with a family name written in capitals.
    */
-  static isFullname(line: string): boolean {
-    return AppUtils._nameShape(line) || AppUtils._includeNameRule(line);
+  static isFullname(line: string, mailboxes: readonly string[] = []): boolean {
+    return AppUtils._nameShape(line, mailboxes) || AppUtils._includeNameRule(line);
+  }
+
+  /**
+   * The mailboxes of the card's e-mail addresses, letters only: «daniel.ward@…» gives «danielward».
+   * A line that spells one is the holder's name even with a word that is a street's or a trade's
+   * as well («Daniel Ward», «Anna Street»).
+   */
+  static mailboxes(lines: readonly string[]): string[] {
+    return lines.map((line) => AppUtils.isEmail(line)).filter((email) => email !== '').map((email) => letters(email.slice(0, email.indexOf('@'))));
   }
 
   // case-sensitive on purpose: only names written in capitals count
@@ -223,7 +251,7 @@ export class AppUtils {
     return surnameMarkers.test(text) && !/[@:,]/.test(text);
   }
 
-  private static _nameShape(line: string): boolean {
+  private static _nameShape(line: string, mailboxes: readonly string[]): boolean {
     let text = line.trim().replace(/ +/g, ' ').replace(nameSuffixes, '');
     const first = text.split(' ')[0] ?? '';
     if (namePrefixes.includes(fold(first).replace(/\.$/, '')) && text.includes(' ')) text = text.slice(first.length + 1);
@@ -236,7 +264,8 @@ export class AppUtils {
     if (words.some((word) => joiningWords.has(word.toUpperCase()) || smallJoiningWords.has(word))) return false;
     const allSmall = text === text.toLowerCase();
     if (!allSmall && !words.every((word, i) => word[0] !== word[0].toLowerCase() || (i > 0 && nameParticles.has(word)))) return false;
-    if (hasNotNameWord(fold(text)) || isPlace(fold(text))) return false;
+    const spelt = mailboxes.includes(letters(text));
+    if (!spelt && (hasNotNameWord(fold(text)) || isPlace(fold(text)))) return false;
     return !isVietnamese(text) || vietnameseFamilyNames.has(fold(words[0]));
   }
 
@@ -304,7 +333,7 @@ export class AppUtils {
    * line that only names a place («Ho Chi Minh City» under a logo) may end an address, not be one.
    */
   static addressOf(line: string): { text: string; strong: boolean } | undefined {
-    const text = line.trim();
+    const text = AppUtils._withoutContactParts(line.trim());
     if (text === '') return undefined;
     const split = splitLabel(text);
     const kind = split === undefined ? undefined : labelKind(split.label);
@@ -320,11 +349,25 @@ export class AppUtils {
     const marked = isVietnamese(text);
     const worded = hasAddressWord(folded) || (marked ? hasMarkedAddressWord(text.toUpperCase()) : hasPlainVietnameseAddressWord(folded));
     if (worded || japaneseAreas.test(folded) || numberedWard.test(folded) || postCodes.some((code) => code.test(value))) return { text, strong: true };
+    const lastPart = value.split(',').pop()?.trim() ?? '';
+    if (streetThenNumber.test(folded) || levelNumber.test(folded) || codeThenCity.test(lastPart)) return { text, strong: true };
     const placed = text.split(/[,|/]|\s[-–]\s/).some((part) => {
       const place = fold(part).replace(/\s*\d{5,6}\s*$/, '').trim();
       return endsWithPlace(place) || codes.has(place);
     });
     return placed ? { text, strong: false } : undefined;
+  }
+
+  /**
+   * The line without the parts that are another contact, where separators join several items:
+   * «14 Mill Road, Cambridge • +44 1223 456 789» holds the address «14 Mill Road, Cambridge».
+   */
+  private static _withoutContactParts(text: string): string {
+    const parts = text.split(itemSeparator);
+    if (parts.length < 2) return text;
+    const contact = (part: string) => part.includes('@') || AppUtils.isWebAddress(part) || AppUtils.isPhoneNumber(part) !== '';
+    const kept = parts.filter((part) => !contact(part));
+    return kept.length === parts.length || kept.length === 0 ? text : kept.join(itemSeparator.exec(text)?.[0] ?? ' ').trim();
   }
 
   /**
@@ -377,9 +420,12 @@ export class AppUtils {
       if (whole === name) return true;
       if (words.length === 1 && name.startsWith(whole)) return true;
       if (domain.split('-').some((part) => part.length >= 4 && part === whole)) return true;
-      // the name's first words: «Minh Long Consulting» and minhlong.vn
+      // the name's first words, «Minh Long Consulting» and minhlong.vn, or its last after a place,
+      // «Saigon Riverside Villas» and riversidevillas.vn
       let lead = '';
-      return name.length >= 3 && words.slice(0, -1).some((word) => (lead += squash(word)) === name);
+      let tail = '';
+      if (name.length >= 3 && words.slice(0, -1).some((word) => (lead += squash(word)) === name)) return true;
+      return name.length >= 6 && words.slice(1).reverse().some((word) => (tail = squash(word) + tail) === name);
     });
   }
 

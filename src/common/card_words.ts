@@ -55,6 +55,16 @@ export function wordTest(words: readonly string[], { atEnd = false } = {}): (upp
   return (upper) => pattern.test(upper);
 }
 
+/**
+ * A test for words of upper-cased text that end in one of `endings` after at least two letters:
+ * German joins a trade or a street to its head in one word («VERKAUFSLEITER», «FISCHHANDEL»,
+ * «MÜLLERSTRASSE»), so no table of whole words can hold them.
+ */
+export function endingTest(endings: readonly string[]): (upper: string) => boolean {
+  const pattern = new RegExp(`(?:^|[^${wordLetters}])[${wordLetters}]{2,}(?:${endings.map(escape).join('|')})(?![${wordLetters}])`);
+  return (upper) => pattern.test(upper);
+}
+
 /** A test for upper-cased text made of nothing but words of a table (plurals too) and punctuation. */
 export function onlyWordsTest(words: readonly string[]): (upper: string) => boolean {
   const pattern = new RegExp(`^(?:(?:${[...words].map(escape).join('|')})S?[\\s.,&()-]*)+$`);
@@ -67,12 +77,13 @@ export function onlyWordsTest(words: readonly string[]): (upper: string) => bool
 export const legalForms = [
   // Vietnamese
   'TNHH', 'CONG TY', 'CTY', 'CT', 'DOANH NGHIEP', 'DNTN', 'CO PHAN', 'CP', 'MTV', 'LIEN DOANH', 'HOP DOANH',
-  'VPDD', 'TAP DOAN', 'HOP TAC XA',
+  'VPDD', 'TAP DOAN', 'HOP TAC XA', 'VAN PHONG LUAT SU', 'CONG TY LUAT',
   // English
   'COMPANY', 'CO.', 'LIMITED', 'LTD', 'PTE', 'CORPORATION', 'CORP', 'JSC', 'INCORPORATED', 'INC', 'LLC', 'LLP',
   'PLC', 'PTY', 'BHD', 'SDN', 'KAISHA', 'K.K.',
-  // German, Swiss and other European forms
-  'AG', 'GMBH', 'S.A.', 'S/A', 'S.R.L.', 'N.V.', 'B.V.',
+  // German, Swiss and other European forms; «& Co.» and «& Partner» join the owners' names
+  'AG', 'GMBH', 'MBH', 'KG', 'KGAA', 'UG', 'OHG', 'GBR', 'E.K.', 'E.V.', 'PARTG', '& PARTNER', '& CO', '& CO.',
+  'S.A.', 'S/A', 'S.R.L.', 'N.V.', 'B.V.',
   // Portuguese
   'LTDA', 'EIRELI', 'CIA',
 ];
@@ -83,11 +94,17 @@ export const legalForms = [
  */
 export const organisationWords = [
   'CHI NHANH', 'DAI HOC', 'NGAN HANG', 'CAO DANG', 'HOC VIEN', 'BENH VIEN', 'PHONG KHAM', 'TRUNG TAM',
+  'NHA HANG', 'KHACH SAN', 'CUA HANG', 'NHA THUOC',
   'PUBLIC', 'SOLUTION', 'UNIVERSITY', 'COLLEGE', 'INSTITUTE', 'ACADEMY', 'GROUP', 'BANK', 'HOLDINGS',
   'INDUSTRIES', 'ENTERPRISES', 'HOSPITAL', 'CLINIC', 'DENTAL', 'LABORATORIES', 'FOUNDATION', 'ASSOCIATION',
   'COMERCIO', 'INDUSTRIA', 'CLINICA', 'ODONTOLOGIA', 'UNIVERSIDADE', 'FACULDADE', 'CONSULTORIA', 'ADVOCACIA',
   'IMOBILIARIA',
+  // German
+  'PRAXIS', 'KANZLEI', 'VERLAG', 'STIFTUNG', 'VEREIN', 'BERATUNG', 'GESELLSCHAFT', 'WERKSTATT', 'WERKSTATTE',
 ];
+
+/** German kinds of business, the head of a compound: «Bäckerei», «Fischhandel», «Steuerberatung», «Hüttenwerk». */
+export const organisationEndings = ['EREI', 'HANDEL', 'BERATUNG', 'WERKSTATT', 'WERKSTATTE', 'WERK', 'KANZLEI', 'GESELLSCHAFT', 'VERLAG', 'PRAXIS'];
 
 /** Words that only an organisation's name holds. */
 export const companyWords = [...legalForms, ...organisationWords];
@@ -105,7 +122,8 @@ export const titleWords = [
   'TRUONG PHONG', 'PHO PHONG', 'GIAM DOC', 'TRUONG KHOA', 'PHO KHOA', 'TRUONG BO PHAN', 'TRUONG BAN',
   'PHO BAN', 'TRUONG NHOM', 'GIAO VIEN', 'QUAN LY', 'THIET KE', 'GIANG VIEN', 'CHU TICH', 'KY SU',
   'NHAN VIEN', 'CHUYEN VIEN', 'LAP TRINH VIEN', 'KE TOAN', 'THU KY', 'TRO LY', 'CO VAN', 'TU VAN VIEN',
-  'KIEN TRUC SU', 'GIAM SAT', 'BAC SI', 'NHA SI', 'DUOC SI', 'LUAT SU', 'GIAO SU', 'DIEU HANH',
+  'KIEN TRUC SU', 'GIAM SAT', 'BAC SI', 'NHA SI', 'DUOC SI', 'LUAT SU', 'GIAO SU', 'DIEU HANH', 'HIEU TRUONG',
+  'HIEU PHO',
   // English
   'VICE', 'DIRECTOR', 'DEAN', 'MANAGING', 'MANAGER', 'DESIGN', 'DESIGNER', 'PRODUCER', 'LECTURER', 'PRESIDENT',
   'ENGINEER', 'STAFF', 'STRATEGIST', 'PRINCIPAL', 'SPECIALIST', 'ASSISTANT', 'VP', 'CHIEF', 'OFFICER',
@@ -114,13 +132,32 @@ export const titleWords = [
   'ANALYST', 'COORDINATOR', 'COUNSELOR', 'COUNSELLOR', 'COACH', 'REPRESENTATIVE', 'ACCOUNTANT', 'ARCHITECT',
   'DEVELOPER', 'PROGRAMMER', 'SECRETARY', 'TREASURER', 'ADMINISTRATOR', 'ASSOCIATE', 'TECHNICIAN',
   'PROFESSOR', 'TEACHER', 'TRAINER', 'INSTRUCTOR', 'EDITOR', 'AGENT', 'BROKER', 'DENTIST', 'PHYSICIAN', 'SURGEON',
-  'LAWYER', 'ATTORNEY', 'REALTOR', 'PHOTOGRAPHER', 'NURSE', 'PHARMACIST', 'THERAPIST',
+  'LAWYER', 'ATTORNEY', 'REALTOR', 'PHOTOGRAPHER', 'NURSE', 'PHARMACIST', 'THERAPIST', 'COUNSEL', 'ORTHODONTIST',
+  'HYGIENIST', 'OPTOMETRIST', 'PHYSIOTHERAPIST', 'PSYCHOLOGIST', 'VETERINARIAN', 'DISPATCHER',
+  // the abbreviations titles are printed with: «Operations Mgr.», «Sales Exec.», «Asst. Director»
+  'MGR', 'EXEC', 'ASST', 'DIR',
+  // a department stands for its head, as the German «Vertrieb» does: «Guest Relations», «Investor Relations»
+  'RELATIONS',
   // Portuguese
   'GERENTE', 'DIRETOR', 'DIRETORA', 'PRESIDENTE', 'COORDENADOR', 'COORDENADORA', 'CONSULTOR', 'CONSULTORA',
   'ANALISTA', 'ASSISTENTE', 'SUPERVISORA', 'VENDEDOR', 'VENDEDORA', 'SOCIO', 'SOCIA', 'PROPRIETARIO',
   'PROPRIETARIA', 'ENGENHEIRO', 'ENGENHEIRA', 'ADVOGADO', 'ADVOGADA', 'REPRESENTANTE', 'GESTOR', 'GESTORA',
   'ESPECIALISTA', 'ARQUITETO', 'ARQUITETA', 'CORRETOR', 'CORRETORA', 'DENTISTA', 'CIRURGIAO', 'CIRURGIA', 'MEDICO',
   'MEDICA', 'PSICOLOGO', 'PSICOLOGA', 'FISIOTERAPEUTA', 'NUTRICIONISTA', 'CONTADOR', 'CONTADORA',
+  // German, the feminine beside the masculine; a department stands for its head («Vertrieb», «Einkauf»)
+  'INHABER', 'INHABERIN', 'LEITER', 'LEITERIN', 'LEITUNG', 'BERATER', 'BERATERIN', 'DISPONENT', 'DISPONENTIN',
+  'PROKURIST', 'PROKURISTIN', 'VORSTAND', 'VERTRIEB', 'EINKAUF', 'VERKAUF', 'REFERENT', 'REFERENTIN', 'INGENIEUR',
+  'INGENIEURIN', 'ARCHITEKT', 'ARCHITEKTIN', 'DIREKTOR', 'DIREKTORIN', 'PRASIDENT', 'PRASIDENTIN', 'GRUNDER',
+  'GRUNDERIN', 'MANAGERIN', 'ASSISTENZ', 'ASSISTENTIN', 'RECHTSANWALT', 'RECHTSANWALTIN', 'NOTAR', 'NOTARIN',
+  'ARZT', 'ARZTIN', 'DIPL.-ING.', 'DIPL.-KFM.', 'DIPL.-INF.',
+];
+
+/** German titles, the head of a compound: «Geschäftsführer», «Verkaufsleiterin», «Steuerberater», «Innenarchitektin». */
+export const titleEndings = [
+  'LEITER', 'LEITERIN', 'LEITUNG', 'BERATER', 'BERATERIN', 'FUHRER', 'FUHRERIN', 'FUEHRER', 'FUEHRERIN', 'ARCHITEKT', 'ARCHITEKTIN',
+  'INGENIEUR', 'INGENIEURIN', 'REFERENT', 'REFERENTIN', 'ENTWICKLER', 'ENTWICKLERIN', 'TECHNIKER', 'TECHNIKERIN',
+  'KAUFMANN', 'KAUFFRAU', 'ASSISTENT', 'ASSISTENTIN', 'BEARBEITER', 'BEARBEITERIN', 'BEAUFTRAGTER', 'BEAUFTRAGTE',
+  'MEISTER', 'MEISTERIN', 'ANWALT', 'ANWALTIN', 'ARZT', 'ARZTIN', 'MANAGERIN',
 ];
 
 // -- names -------------------------------------------------------------------------------------
@@ -134,7 +171,7 @@ export const vietnameseFamilyNames = new Set([
 ]);
 
 /** Titles and degrees printed around a name: «TS. Đỗ Chí Phi», «Mark Malvin, D.M.D.». */
-export const namePrefixes = ['MR', 'MRS', 'MS', 'MISS', 'DR', 'DRA', 'PROF', 'PROFA', 'ENG', 'TS', 'THS', 'PGS', 'GS', 'BS', 'KS', 'LS', 'SR', 'SRA'];
+export const namePrefixes = ['DIPL.-ING', 'DIPL.-KFM', 'DIPL.-INF', 'MR', 'MRS', 'MS', 'MISS', 'DR', 'DRA', 'PROF', 'PROFA', 'ENG', 'TS', 'THS', 'PGS', 'GS', 'BS', 'KS', 'LS', 'SR', 'SRA'];
 export const nameSuffixes = /,\s*(?:[A-Z]\.?){2,5}$|,\s*(?:PHD|MBA|MD|DDS|DMD|CPA|ESQ|JR|SR|II|III)\.?$/i;
 
 /** Small words that join the words of a phrase and never stand in a person's name, upper-cased as printed. */
@@ -171,10 +208,11 @@ export const phoneLabels = [
   'TEL', 'TELE', 'TELEPHONE', 'PHONE', 'PH', 'P', 'T', 'M', 'MOB', 'MOBILE', 'CELL', 'CELLPHONE', 'C', 'H', 'HP',
   'HANDPHONE', 'HOTLINE', 'HOT LINE', 'DIRECT', 'DID', 'OFFICE', 'O', 'W', 'WORK', 'HOME', 'MAIN', 'DT', 'DD',
   'DIEN THOAI', 'DI DONG', 'SDT', 'FONE', 'TELEFONE', 'CELULAR', 'CEL', 'WHATSAPP', 'ZALO', 'VIBER', 'LINE',
+  'TELEFON', 'MOBIL', 'HANDY', 'FESTNETZ', 'ZENTRALE', 'DURCHWAHL',
 ];
 /** Folded labels of numbers that are no phone: fax, tax code, bank account, post code. */
 export const notPhoneLabels = [
-  'FAX', 'F', 'FX', 'FACSIMILE', 'MST', 'MA SO THUE', 'MSDN', 'TAX', 'TAX CODE', 'TAX ID', 'VAT', 'ABN', 'GST',
+  'FAX', 'F', 'FX', 'FACSIMILE', 'TELEFAX', 'UST-IDNR', 'UST-ID', 'STEUERNR', 'HRB', 'HRA', 'MST', 'MA SO THUE', 'MSDN', 'TAX', 'TAX CODE', 'TAX ID', 'VAT', 'ABN', 'GST',
   'CNPJ', 'CPF', 'STK', 'TK', 'ACCOUNT', 'A/C', 'ACC', 'CMND', 'CCCD', 'CEP', 'ZIP', 'POSTCODE', 'BOX', 'P.O. BOX',
 ];
 export const emailLabels = ['EMAIL', 'E-MAIL', 'E', 'MAIL', 'EM'];
@@ -183,7 +221,7 @@ export const webLabels = ['WEB', 'WEBSITE', 'URL', 'W', 'SITE', 'HOMEPAGE'];
 export const addressLabels = [
   'ADDRESS', 'ADD', 'ADDR', 'ADR', 'A', 'DIA CHI', 'DC', 'D/C', 'VP', 'VPGD', 'VPDD', 'VAN PHONG', 'TRU SO', 'TRU SO CHINH',
   'HEAD OFFICE', 'OFFICE', 'HO', 'BRANCH', 'CHI NHANH', 'CN', 'NHA MAY', 'XUONG', 'SHOWROOM', 'KHO', 'FACTORY',
-  'ENDERECO', 'END', 'LOCATION',
+  'ENDERECO', 'END', 'LOCATION', 'ADRESSE', 'ANSCHRIFT',
 ];
 
 /** Mail providers: their domain names say nothing about the card's company. */
@@ -206,6 +244,14 @@ export const addressWords = [
   'RUA', 'R.', 'AV.', 'AVENIDA', 'ALAMEDA', 'AL.', 'TRAVESSA', 'PRACA', 'ESTRADA', 'RODOVIA', 'JD.', 'JARDIM',
   'VILA', 'BAIRRO', 'SALA', 'ANDAR', 'CONJ.', 'CEP', 'BLOCO', 'LOJA', 'Nº', 'N°',
 ];
+
+/**
+ * German, Austrian, Swiss and Nordic streets, the head of a compound or a word of its own («Müllerstraße»,
+ * «Düsseldorfer Str.», «Lützowplatz», «Sveavägen»): an address when the house number follows.
+ */
+export const streetEndings = [
+  'STRASSE', 'STR.', 'PLATZ', 'WEG', 'ALLEE', 'GASSE', 'RING', 'DAMM', 'UFER', 'CHAUSSEE', 'MARKT', 'VAGEN', 'GATAN', 'VEJ',
+];
 /** Vietnamese address words of lines written without marks, folded. */
 export const plainVietnameseAddressWords = [
   'DUONG', 'PHUONG', 'QUAN', 'HUYEN', 'TINH', 'THANH PHO', 'TP.', 'TP', 'TX.', 'THI XA', 'XA', 'AP', 'THON',
@@ -225,7 +271,9 @@ export const markedAddressWords = [
 export const placeNames = [
   'VIETNAM', 'VIET NAM', 'JAPAN', 'U.S.A.', 'UNITED STATES', 'SINGAPORE', 'BRASIL', 'BRAZIL',
   'THAILAND', 'MALAYSIA', 'INDONESIA', 'PHILIPPINES', 'CHINA', 'KOREA', 'TAIWAN', 'HONG KONG', 'AUSTRALIA',
-  'CANADA', 'UNITED KINGDOM', 'GERMANY', 'FRANCE', 'SWITZERLAND', 'INDIA', 'CAMBODIA', 'LAOS',
+  'CANADA', 'UNITED KINGDOM', 'GERMANY', 'FRANCE', 'SWITZERLAND', 'INDIA', 'CAMBODIA', 'LAOS', 'NEW ZEALAND',
+  'DEUTSCHLAND', 'OSTERREICH', 'AUSTRIA', 'SCHWEIZ', 'SUISSE', 'SVERIGE', 'SWEDEN', 'DANMARK', 'DENMARK', 'NORGE',
+  'NORWAY', 'NEDERLAND', 'NETHERLANDS', 'ITALIA', 'ITALY', 'ESPANA', 'SPAIN', 'BELGIUM', 'LUXEMBOURG',
   'HA NOI', 'HANOI', 'HO CHI MINH', 'HO CHI MINH CITY', 'HCM', 'HCMC', 'TP.HCM', 'TPHCM', 'HCM CITY', 'SAI GON',
   'SAIGON', 'DA NANG', 'HAI PHONG', 'CAN THO', 'BINH DUONG', 'DONG NAI', 'KHANH HOA', 'NHA TRANG', 'HUE',
   'QUANG NINH', 'BAC NINH', 'VUNG TAU', 'BA RIA - VUNG TAU', 'LONG AN', 'HAI DUONG', 'HUNG YEN', 'THAI NGUYEN',

@@ -332,6 +332,43 @@ describe('CardInfoBloc._convertData', () => {
       ['Auto Peças Ltda.', 'CNPJ: 12.345.678/0001-90', 'Fax (11) 3333-4444', 'Tel (11) 3333-5555', 'Rua Augusta, 1500 - Consolação - SP'],
       { company: 'Auto Peças Ltda.', phone: '(11) 3333-5555', address: 'Rua Augusta, 1500 - Consolação - SP' },
     ],
+    [
+      'a German card: a trade for a company, a compound title, the street before its number, the post code before the city',
+      ['Konditorei Albrecht', 'Marie Albrecht', 'Inhaberin', 'Telefon 0621 440 187', 'info@konditorei-albrecht.example', 'Lindenstraße 4', '68159 Mannheim'],
+      {
+        company: 'Konditorei Albrecht',
+        fullname: 'Marie Albrecht',
+        title: 'Inhaberin',
+        email: 'info@konditorei-albrecht.example',
+        phone: '0621 440 187',
+        address: 'Lindenstraße 4 68159 Mannheim',
+      },
+    ],
+    [
+      'a German card whose company comes last and whose title comes first',
+      ['Dr. Jonas Falk', 'Steuerberater', 'Tel. +49 40 3012 7788', 'Große Elbstraße 7, 22767 Hamburg', 'Falk & Partner Steuerberatung'],
+      { company: 'Falk & Partner Steuerberatung', fullname: 'Dr. Jonas Falk', title: 'Steuerberater', phone: '+49 40 3012 7788', address: 'Große Elbstraße 7, 22767 Hamburg' },
+    ],
+    [
+      'an address and a phone joined by a bullet: the address takes its part, the line one field',
+      ['Harlow Dental Clinic', 'Dr. Amy Stone', 'Orthodontist', '14 Mill Road, Cambridge • +44 1223 456 789', 'amy@harlowdental.example'],
+      { company: 'Harlow Dental Clinic', fullname: 'Dr. Amy Stone', title: 'Orthodontist', email: 'amy@harlowdental.example', address: '14 Mill Road, Cambridge' },
+    ],
+    [
+      'a name with a word of addresses, spelt by the e-mail mailbox',
+      ['Oliver Ward', 'Head of Sales | APAC', 'oliver.ward@northpeak.example', '56 Nguyen Dinh Chieu, District 3'],
+      { fullname: 'Oliver Ward', title: 'Head of Sales | APAC', email: 'oliver.ward@northpeak.example', address: '56 Nguyen Dinh Chieu, District 3' },
+    ],
+    [
+      'a ward under its name, with a mailbox that spells no line',
+      ['Tan Dinh Ward', 'info@northpeak.example'],
+      { email: 'info@northpeak.example', address: 'Tan Dinh Ward' },
+    ],
+    [
+      "the company's last words echoed by the domain, after a place",
+      ['Saigon Lakeside Villas', 'Linh Vo', 'Sales Exec.', 'linh@lakesidevillas.example'],
+      { company: 'Saigon Lakeside Villas', fullname: 'Linh Vo', title: 'Sales Exec.', email: 'linh@lakesidevillas.example' },
+    ],
   ];
 
   it.each(layouts)('%s', (_name, lines, want) => {

@@ -139,6 +139,7 @@ export class CardInfoBloc extends Bloc<CardInfoEvent, CardInfoState> {
     // insertion order is part of the result
     const fields = { company: '', title: '', fullname: '', email: '', phone: '', address: '' };
     const domains = AppUtils.cardDomains(lines);
+    const mailboxes = AppUtils.mailboxes(lines);
     // what the tests ask of a line, worked out once: the card's company lines are needed before the first test
     const facts = lines.map((line): LineFacts => {
       const contact = AppUtils.isContactLine(line);
@@ -163,7 +164,7 @@ export class CardInfoBloc extends Bloc<CardInfoEvent, CardInfoState> {
     let last = '';
     for (const [i, line] of lines.entries()) {
       if (line.trim() === '') continue;
-      if (this._storeLine(fields, line, facts[i], logo, partOfCompany(line))) {
+      if (this._storeLine(fields, line, facts[i], logo, partOfCompany(line), mailboxes)) {
         open = false;
         continue;
       }
@@ -193,7 +194,7 @@ export class CardInfoBloc extends Bloc<CardInfoEvent, CardInfoState> {
   }
 
   /** The first five tests for one line: stores it in the first empty field it qualifies for. */
-  private _storeLine(fields: CardFields, line: string, facts: LineFacts, logo: boolean, ofCompanyLine: boolean): boolean {
+  private _storeLine(fields: CardFields, line: string, facts: LineFacts, logo: boolean, ofCompanyLine: boolean, mailboxes: readonly string[]): boolean {
     const { contact, companyWord, companyLine, titleWord } = facts;
     if (fields.company === '' && !contact && (companyLine || facts.echoesDomain || (logo && AppUtils.isLogoWord(line)))) {
       fields.company = line;
@@ -206,7 +207,7 @@ export class CardInfoBloc extends Bloc<CardInfoEvent, CardInfoState> {
     }
     // a company or title line that came too late is still no name, nor is a piece of the company's name
     const ofCompany = ofCompanyLine || (fields.company !== '' && fold(fields.company).includes(fold(line.trim())));
-    if (fields.fullname === '' && !contact && !companyWord && !titleWord && !ofCompany && AppUtils.isFullname(line)) {
+    if (fields.fullname === '' && !contact && !companyWord && !titleWord && !ofCompany && AppUtils.isFullname(line, mailboxes)) {
       fields.fullname = line;
       return true;
     }
