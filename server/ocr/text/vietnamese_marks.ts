@@ -1,7 +1,6 @@
 import { bare, hasMarks } from '../reading/bare';
 import { isEnglishWord } from '../reading/english_words';
 import { syllable } from '../reading/syllables';
-import type { Piece } from './page_lines';
 import { minSyllablesToMend } from './tuning';
 import { inCase } from './vietnamese_words';
 
@@ -200,9 +199,10 @@ const minMarkedLines = 2;
  * A phone label read plain before a number ("DT: 028 …") on a card written with marks is the
  * Vietnamese one, "ĐT" or "DĐ": the bar of a capital Đ is what small print loses, and no other
  * language labels a phone so. The label's own line has no other letters to tell by, so the card's
- * other lines are the evidence; a card printed plain keeps its "DT".
+ * other lines are the evidence; a card printed plain keeps its "DT". Any line with a text will do, so
+ * that this module, which the per-line mends use, needs nothing of theirs.
  */
-export function agreeLabelMarks(pieces: Piece[]): Piece[] {
+export function agreeLabelMarks<Line extends { text: string }>(pieces: Line[]): Line[] {
   const marked = pieces.filter(({ text }) => letterRuns(text).filter((run) => syllable(run) === 'marked').length >= 2 && !writtenPlain(text)).length;
   if (marked < minMarkedLines) return pieces;
   return pieces.map((piece) => {
