@@ -4,14 +4,12 @@
  * the app's bundle takes nothing of the services with it.
  */
 
-/** The six texts a person reads off a card and corrects, in the order of the save body. */
-export const contactFields = ['company', 'fullname', 'email', 'phone', 'address', 'title'] as const;
-export type ContactField = (typeof contactFields)[number];
-export type ContactFields = Record<ContactField, string>;
-
 /** The seven texts the app saves for one card: the six fields and "data", in the order of the JSON body. */
 export const cardFields = ['company', 'fullname', 'email', 'phone', 'address', 'data', 'title'] as const;
 export type CardField = (typeof cardFields)[number];
+
+/** The six texts a person reads off a card and corrects: all but the recognised lines. */
+export type ContactFields = Record<Exclude<CardField, 'data'>, string>;
 
 /** The contact as it is saved: the six inputs' texts and "data", the recognised lines joined by line feeds. */
 export type CardRecord = Record<CardField, string>;

@@ -87,6 +87,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const ocrReady = engine.ready;
   ocrReady.catch(() => {});
 
+  // the headers' time-out is never longer than the whole request's
+  const headersSeconds = Math.min(headersTimeoutSeconds, requestTimeoutSeconds);
   let draining = false;
   const logStream = options.logStream ?? process.stdout;
   const app = Fastify({
@@ -108,7 +110,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     // headers and body must arrive within this, or the request is answered 408 and its buffer let go
     requestTimeout: requestTimeoutSeconds * 1000,
     http: {
-      headersTimeout: Math.min(headersTimeoutSeconds, requestTimeoutSeconds) * 1000,
+      headersTimeout: headersSeconds * 1000,
       connectionsCheckingInterval: connectionsCheckingIntervalMs,
     },
     // our own 503 while closing carries Retry-After and the usual JSON body
@@ -118,7 +120,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const refuseConnection = clientErrorHandler(
     app.log,
     requestTimeoutSeconds,
-    Math.min(headersTimeoutSeconds, requestTimeoutSeconds),
+    headersSeconds,
   );
   limitConnections(app.server, { maxConnections: options.maxConnections, maxPerAddress: options.maxConnectionsPerAddress }, app.log);
   app.setErrorHandler(replyWithError);

@@ -2,7 +2,7 @@ import { cardFields } from '../../contract/wire';
 import type { CardRecord } from '../../contract/wire';
 
 export { cardFields };
-export type { CardField, CardRecord } from '../../contract/wire';
+export type { CardRecord } from '../../contract/wire';
 
 /** A saved card as the card store answers it. */
 export type StoredCard = CardRecord & { id: number; createdAt: string };
