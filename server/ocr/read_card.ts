@@ -17,6 +17,7 @@ import { pagePieces } from './text/page_lines';
 import type { Piece } from './text/page_lines';
 import { joinLines, readingOrder } from './text/reading_order';
 import { agreeRepeatedPhrases } from './text/repeated_phrases';
+import { spacedColons } from './text/colon_spaces';
 import { blocksWithSeparators, readingWithSeparators } from './text/separators';
 import { agreeLabelMarks } from './text/vietnamese_marks';
 
@@ -175,7 +176,7 @@ async function readWayUp(png: Buffer, finder: LineNetworks, work: (line: LineCro
       chosen = turned.lines.map((line) => byLine.get(line) as LineWork);
     }
   }
-  const pieces = await Promise.all(chosen.map(({ final }) => final));
+  const pieces = await Promise.all(chosen.map(async ({ read, final }) => spacedColons(await final, read.line)));
   return cardPieces(pieces.flat()).map((piece) => piece.text);
 }
 
