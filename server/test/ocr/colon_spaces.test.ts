@@ -41,7 +41,7 @@ describe('spacedColons', () => {
   const cases: [string, { text: string; size: number; face?: CardFace }[], string, string][] = [
     ['a space before the colon lost', [{ text: 'Tel : 028 3910 2222', size: 22 }], 'Tel: 028 3910 2222', 'Tel : 028 3910 2222'],
     ['a space before the colon read where none is printed', [{ text: 'Tel: 028 3910 2222', size: 22 }], 'Tel : 028 3910 2222', 'Tel: 028 3910 2222'],
-    ['a label set smaller than its number, spaced', [{ text: 'FAX :', size: 16, face: 'Inter Bold' }, { text: '81-52-204-2612', size: 24 }], 'FAX: 81-52-204-2612', 'FAX : 81-52-204-2612'],
+    ['a label set smaller than its number, spaced', [{ text: 'FAX :', size: 16, face: 'Inter Bold' }, { text: '52-4817-3096', size: 24 }], 'FAX: 52-4817-3096', 'FAX : 52-4817-3096'],
     ['a colon against its value, read with a space', [{ text: 'Email:lan.anh@example.com', size: 22 }], 'Email: lan.anh@example.com', 'Email:lan.anh@example.com'],
     ['spaces read as printed', [{ text: 'Mobile : 0983 900 567', size: 20 }], 'Mobile : 0983 900 567', 'Mobile : 0983 900 567'],
     ['a web address', [{ text: 'http://www.example.vn', size: 22 }], 'http://www.example.vn', 'http://www.example.vn'],

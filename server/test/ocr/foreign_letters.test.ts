@@ -50,7 +50,7 @@ describe('mergeReadings with foreign letters', () => {
     ['where the English reading was the surer', 'Kiihne & Sohne GmbH', 'Kũhne & Söhne GmbH', 'Kühne & Söhne GmbH'],
     ['where the Vietnamese reading was the surer', 'Briickner Platz 4', 'Brủckner Platz 4', 'Brückner Platz 4'],
     ['a sign only a plain vowel backs, on a line with a foreign letter', 'Sodra Aberg', 'Södra Ẳberg', 'Södra Åberg'],
-    ['not a sign only a plain vowel backs, alone on its line', 'Luiz Pereira', 'Lũiz Pereira', 'Luiz Pereira'],
+    ['not a sign only a plain vowel backs, alone on its line', 'Luiz Moreira', 'Lũiz Moreira', 'Luiz Moreira'],
     ['no foreign letters on a Vietnamese line', 'Kiihne Trần', 'Kũhne Trần', 'Kiihne Trần'],
   ];
   for (const [name, english, vietnamese, expected] of cases) {

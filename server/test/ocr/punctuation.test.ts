@@ -61,7 +61,7 @@ describe('settlePunctuation', () => {
     ['parts initials where the recogniser reads a space between them', 'J.R. Mason', reading('J. R. Mason'), 'J. R. Mason'],
     ['keeps initials joined where the recogniser reads them joined', 'J.R. Mason', reading('J.R. Mason'), 'J.R. Mason'],
     ['keeps initials joined where its space is unsure', 'J.R. Mason', reading('J. R. Mason', 0.99, 2), 'J.R. Mason'],
-    ['keeps letters of a degree together as read', 'D.M.D.', reading('D.M.D.'), 'D.M.D.'],
+    ['keeps letters of a degree together as read', 'M.B.A.', reading('M.B.A.'), 'M.B.A.'],
     ['parts an initial from the name where the recogniser reads a space', 'S.K.Lee', reading('S.K. Lee'), 'S.K. Lee'],
     ['keeps an initial printed close to the name', 'J.Mason', reading('J.Mason'), 'J.Mason'],
     ['puts back a stop lost before a comma', 'Kim Ma St, Ba Dinh', reading('Kim Ma St., Ba Dinh'), 'Kim Ma St., Ba Dinh'],
