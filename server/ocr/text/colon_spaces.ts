@@ -1,3 +1,5 @@
+import { inkGaps, inkPatches, inkRuns, median } from '../lines/ink';
+import type { InkPatch, LinePicture } from '../lines/ink';
 import type { LineCrop } from '../lines/line_image';
 import type { Piece } from './page_lines';
 
@@ -33,89 +35,23 @@ const gluedGap = 0.2;
 /** A letter, digit or sign of the text is this share of the crop's height tall or more; a colon's dot, a stop or a mark is less. */
 const tallShare = 0.2;
 
-type Box = { x0: number; y0: number; x1: number; y1: number; size: number };
-
-/** Otsu's threshold of some grey values. */
-function otsuThreshold(values: Uint8Array): number {
-  const counts = new Float64Array(256);
-  for (const value of values) counts[value]++;
-  let sum = 0;
-  for (let v = 0; v < 256; v++) sum += v * counts[v];
-  let below = 0;
-  let belowSum = 0;
-  let best = 0;
-  let threshold = 128;
-  for (let v = 0; v < 256; v++) {
-    below += counts[v];
-    if (below === 0) continue;
-    const above = values.length - below;
-    if (above === 0) break;
-    belowSum += v * counts[v];
-    const between = below * above * (belowSum / below - (sum - belowSum) / above) ** 2;
-    if (between > best) {
-      best = between;
-      threshold = v;
-    }
-  }
-  return threshold;
-}
-
-/** The connected patches of ink of a crop, dark text on light paper, as boxes. */
-function inkPatches(line: Pick<LineCrop, 'data' | 'width' | 'height'>): Box[] {
-  const { data, width, height } = line;
-  const threshold = otsuThreshold(data);
-  const ink = (at: number) => data[at] <= threshold;
-  const seen = new Uint8Array(width * height);
-  const patches: Box[] = [];
-  for (let start = 0; start < data.length; start++) {
-    if (seen[start] === 1 || !ink(start)) continue;
-    const box = { x0: width, y0: height, x1: 0, y1: 0, size: 0 };
-    const stack = [start];
-    seen[start] = 1;
-    for (let at = stack.pop(); at !== undefined; at = stack.pop()) {
-      const x = at % width;
-      const y = (at - x) / width;
-      box.size++;
-      box.x0 = Math.min(box.x0, x);
-      box.x1 = Math.max(box.x1, x + 1);
-      box.y0 = Math.min(box.y0, y);
-      box.y1 = Math.max(box.y1, y + 1);
-      for (const [nx, ny] of [[x - 1, y], [x + 1, y], [x, y - 1], [x, y + 1], [x - 1, y - 1], [x + 1, y - 1], [x - 1, y + 1], [x + 1, y + 1]]) {
-        if (nx < 0 || ny < 0 || nx >= width || ny >= height) continue;
-        const next = ny * width + nx;
-        if (seen[next] === 1 || !ink(next)) continue;
-        seen[next] = 1;
-        stack.push(next);
-      }
-    }
-    patches.push(box);
-  }
-  return patches;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 export type ColonGaps = { before: number; after: number; letter: number; word: number | undefined; height: number };
 
 /** Each colon the ink of a line shows, left to right, with the gaps beside it and the line's letter and word gaps, in pixels. */
-export function colonGaps(line: Pick<LineCrop, 'data' | 'width' | 'height'>, spaces: number): ColonGaps[] {
+export function colonGaps(line: LinePicture, spaces: number): ColonGaps[] {
   const patches = inkPatches(line);
   const tall = patches.filter((patch) => patch.y1 - patch.y0 >= tallShare * line.height);
   if (tall.length === 0) return [];
   const dots = patches.filter((patch) => patch.x1 - patch.x0 >= smallestDot && patch.y1 - patch.y0 >= smallestDot);
-  const colons: { x0: number; x1: number; height: number; parts: Box[] }[] = [];
+  const colons: { x0: number; x1: number; height: number; parts: InkPatch[] }[] = [];
   for (const lower of dots) {
     // the letters beside it give the text's size and baseline: a label is often set smaller than its value
     const left = tall.filter((patch) => patch.x1 <= lower.x0 + 1).sort((a, b) => b.x1 - a.x1)[0];
     const right = tall.filter((patch) => patch.x0 >= lower.x1 - 1).sort((a, b) => a.x0 - b.x0)[0];
     const beside = [left, right].filter((patch) => patch !== undefined);
-    const fits = (letter: Box) => {
+    const fits = (letter: InkPatch) => {
       const height = letter.y1 - letter.y0;
-      const small = (dot: Box) => dot.x1 - dot.x0 <= largestDot * height && dot.y1 - dot.y0 <= largestDot * height;
+      const small = (dot: InkPatch) => dot.x1 - dot.x0 <= largestDot * height && dot.y1 - dot.y0 <= largestDot * height;
       if (!small(lower) || Math.abs(lower.y1 - letter.y1) > onBaseline * height) return undefined;
       return dots.find(
         (dot) =>
@@ -137,13 +73,7 @@ export function colonGaps(line: Pick<LineCrop, 'data' | 'width' | 'height'>, spa
   }
   // the text's columns of ink but the colons: each sign merged with what it overlaps across (its marks, a dot of an i)
   const colonParts = new Set(colons.flatMap((colon) => colon.parts));
-  const runs: { x0: number; x1: number }[] = [];
-  for (const patch of [...dots].filter((dot) => !colonParts.has(dot)).sort((a, b) => a.x0 - b.x0)) {
-    const last = runs[runs.length - 1];
-    if (last !== undefined && patch.x0 <= last.x1) last.x1 = Math.max(last.x1, patch.x1);
-    else runs.push({ x0: patch.x0, x1: patch.x1 });
-  }
-  const gaps = runs.slice(1).map((run, i) => ({ from: runs[i].x1, to: run.x0 }));
+  const gaps = inkGaps(inkRuns(dots.filter((dot) => !colonParts.has(dot))));
   return colons
     .sort((a, b) => a.x0 - b.x0)
     .map((colon) => {
