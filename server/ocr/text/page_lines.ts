@@ -5,6 +5,7 @@ import { bare, hasMarks } from '../reading/bare';
 import { editDistance } from '../reading/edit_distance';
 import { mendStrokes } from './abbreviations';
 import { mendLookAlikes } from './look_alikes';
+import { mendPortugueseWords } from './portuguese_words';
 import { columnGapRatio, iconWordConfidence, junkWordConfidence, minConfidence, minLettersOrDigits, minPhoneDigits } from './tuning';
 import { markAddressWords, markFamilyName, markUsualSyllables, mendSyllables, settleMarks } from './vietnamese_marks';
 import { inCase, mendKnownWords } from './vietnamese_words';
@@ -202,7 +203,7 @@ function mendPhoneDigits(text: string): string {
 }
 
 /** The clean-ups of a piece's text, in order: letters and addresses first, then the language's spelling. */
-const mends = [mendLetters, mendLabel, mendPhoneDigits, mendEmail, mendWeb, mendDomain, mendLookAlikes, mendStrokes, mendSyllables, mendKnownWords, settleMarks, markAddressWords, markFamilyName, markUsualSyllables];
+const mends = [mendLetters, mendLabel, mendPhoneDigits, mendEmail, mendWeb, mendDomain, mendLookAlikes, mendStrokes, mendPortugueseWords, mendSyllables, mendKnownWords, settleMarks, markAddressWords, markFamilyName, markUsualSyllables];
 
 function toPiece(words: OcrWord[]): Piece {
   return {

@@ -50,3 +50,7 @@ export const minLookAlikeLetters = 3;
 export const minBangLetters = 2;
 /** Letters no Vietnamese line holds are mended only on a line of this many Vietnamese syllables, so English lines stay as read. */
 export const minSyllablesToMend = 2;
+/** A Portuguese word is mended from this many letters: shorter ones are one letter off too many others, and names ("Sara", "Sala"). */
+export const minPortugueseWordLetters = 5;
+/** On a line that shows no Portuguese spelling, only a word this long is mended, and only for a look-alike letter: then it can be no other word. */
+export const minUnsupportedPortugueseLetters = 7;
