@@ -154,7 +154,7 @@ describe('the rules on the classes of line that cards print', () => {
     ['a fax first, then the phone', 'Fax: 028 3822 1111  Tel: 028 3822 2222', '028 3822 2222'],
     ['a note or another contact after it', 'Hotline 1900 6868 (24/7)', '1900 6868'],
     ['a note or another contact after it', '0909 123 456 Zalo', '0909 123 456'],
-    ['a note or another contact after it', 'T: (+84) 28 3910 2222 | E: an@saomai.vn', '(+84) 28 3910 2222'],
+    ['a note or another contact after it', 'T: (+84) 28 3762 5180 | E: an@saomai.vn', '(+84) 28 3762 5180'],
     ['labels joined by a separator', 'Mobile | Zalo 0903 221 556', '0903 221 556'],
     ['labels joined by a separator', 'Tel • WhatsApp +49 171 552 8190', '+49 171 552 8190'],
     ['German labels', 'Telefon 0711 642 198', '0711 642 198'],

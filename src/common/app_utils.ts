@@ -176,7 +176,7 @@ const notInName = /[0-9@:/\\|+&()_=#*"!?;•·,]/;
 const houseNumber = new RegExp(`^(?:(?:số|so|no\\.?|nº|n°|#|lô|lo|lot)\\s*)?\\d+[A-Za-z]?(?:[-/]\\d+[A-Za-z]?)*,?\\s+(\\S+)`, 'i');
 const postCodes = [
   new RegExp(`(?:^|[^A-Za-z])(?:${usStates.join('|')})\\s?\\d{5}(?:-\\d{4})?(?![\\d-])`), // a US state and its ZIP code: «CA 94305»
-  new RegExp(`[${letter}]\\s+\\d{3}-\\d{4}(?![\\d-])`), // a Japanese one after its city: «Tokyo 110-0005»
+  new RegExp(`[${letter}]\\s+\\d{3}-\\d{4}(?![\\d-])`), // a Japanese one after its city: «Sendai 980-0021»
   /(?:^|\D)\d{5}-\d{3}(?!\d)/, // a Brazilian CEP
 ];
 // a German or Nordic street and its house number after it: «Müllerstraße 12», «Düsseldorfer Str. 150a»

@@ -168,7 +168,7 @@ function mendWord(read: string, { portuguese, notEnglish }: Evidence): string {
   return spelt(found, read);
 }
 
-/** The words of a run of letters: a word run into the next ("DiratorAdministrativo") starts again at its capital. */
+/** The words of a run of letters: a word run into the next ("GerenteFinanceira") starts again at its capital. */
 const parts = /\p{Lu}?\p{Ll}+|\p{Lu}+(?!\p{Ll})/gu;
 
 /** An e-mail or web address keeps its letters: its own clean-up knows it. */
@@ -188,7 +188,7 @@ export function mendPortugueseWords(text: string): string {
   return tokens
     .map((token) => {
       if (address.test(token)) return token;
-      // a word glued to a digit is a code ("SP01"); a word run into the next keeps each part a word ("DiratorAdministrativo")
+      // a word glued to a digit is a code ("SP01"); a word run into the next keeps each part a word ("GerenteFinanceira")
       return token.replace(/(?<![\p{L}\p{N}])\p{L}+(?![\p{L}\p{N}])/gu, (run) => {
         const pieces = run.match(parts) ?? [];
         // letters of no case ("ª") are left as read
@@ -198,7 +198,7 @@ export function mendPortugueseWords(text: string): string {
           const portuguese = showsPortuguese(word) || others.some(showsPortuguese);
           return mendWord(word, { portuguese, notEnglish: others.some(listedForeign) });
         });
-        // listed words run together, each with its capital ("DiretorAdministrativo"): the space small print lost
+        // listed words run together, each with its capital ("GerenteFinanceira"): the space small print lost
         const apart = mended.length > 1 && mended.every((word) => /^\p{Lu}\p{Ll}+$/u.test(word) && Array.from(word).length >= minPortugueseWordLetters && known.has(word.toLowerCase()));
         return apart ? mended.join(' ') : mended.join('');
       });

@@ -39,15 +39,15 @@ const piece = (text: string): Piece => ({ text, confidence: 90, x0: 0, x1: 100, 
 describe('spacedColons', () => {
   // printed runs | read | wanted
   const cases: [string, { text: string; size: number; face?: CardFace }[], string, string][] = [
-    ['a space before the colon lost', [{ text: 'Tel : 028 3910 2222', size: 22 }], 'Tel: 028 3910 2222', 'Tel : 028 3910 2222'],
-    ['a space before the colon read where none is printed', [{ text: 'Tel: 028 3910 2222', size: 22 }], 'Tel : 028 3910 2222', 'Tel: 028 3910 2222'],
+    ['a space before the colon lost', [{ text: 'Tel : 024 3762 5180', size: 22 }], 'Tel: 024 3762 5180', 'Tel : 024 3762 5180'],
+    ['a space before the colon read where none is printed', [{ text: 'Tel: 024 3762 5180', size: 22 }], 'Tel : 024 3762 5180', 'Tel: 024 3762 5180'],
     ['a label set smaller than its number, spaced', [{ text: 'FAX :', size: 16, face: 'Inter Bold' }, { text: '52-4817-3096', size: 24 }], 'FAX: 52-4817-3096', 'FAX : 52-4817-3096'],
     ['a colon against its value, read with a space', [{ text: 'Email:lan.anh@example.com', size: 22 }], 'Email: lan.anh@example.com', 'Email:lan.anh@example.com'],
-    ['spaces read as printed', [{ text: 'Mobile : 0983 900 567', size: 20 }], 'Mobile : 0983 900 567', 'Mobile : 0983 900 567'],
+    ['spaces read as printed', [{ text: 'Mobile : 0912 448 306', size: 20 }], 'Mobile : 0912 448 306', 'Mobile : 0912 448 306'],
     ['a web address', [{ text: 'http://www.example.vn', size: 22 }], 'http://www.example.vn', 'http://www.example.vn'],
-    ['two colons, the second misread', [{ text: 'Tel : 028 3910 2222 (Ext : 105)', size: 20 }], 'Tel : 028 3910 2222 (Ext: 105)', 'Tel : 028 3910 2222 (Ext : 105)'],
+    ['two colons, the second misread', [{ text: 'Tel : 024 3762 5180 (Ext : 214)', size: 20 }], 'Tel : 024 3762 5180 (Ext: 214)', 'Tel : 024 3762 5180 (Ext : 214)'],
     // the reading's colon is a stop the ink shows no colon for: nothing to go by
-    ['a colon the ink does not show', [{ text: 'Tel. 028 3910 2222', size: 22 }], 'Tel: 028 3910 2222', 'Tel: 028 3910 2222'],
+    ['a colon the ink does not show', [{ text: 'Tel. 024 3762 5180', size: 22 }], 'Tel: 024 3762 5180', 'Tel: 024 3762 5180'],
   ];
   for (const [name, parts, read, want] of cases) {
     it(`mends ${name}`, async () => {

@@ -21,7 +21,7 @@ describe('mendPortugueseWords', () => {
     ['a marked vowel read as a d takes its mark', 'Gerente de Negdcios', 'Gerente de Negócios'],
     ['a word read plain and a letter off stays plain', 'ASSISTENCIA TECNLCA', 'ASSISTENCIA TECNICA'],
     ['a word in a hyphened title', 'Vice-presidemte', 'Vice-presidente'],
-    ['two words run together, the space put back', 'DiratorAdministrativo', 'Diretor Administrativo'],
+    ['two words run together, the space put back', 'GerenleFinanceira', 'Gerente Financeira'],
     ['a word between a comma and a number', 'Rua das Flores, 12, Conjumto 4', 'Rua das Flores, 12, Conjunto 4'],
     ['a short word beside Portuguese spelling in an address', 'Jardlm da Conceição', 'Jardim da Conceição'],
   ];
