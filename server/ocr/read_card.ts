@@ -19,6 +19,7 @@ import { joinLines, readingOrder } from './text/reading_order';
 import { agreeRepeatedPhrases } from './text/repeated_phrases';
 import { spacedColons } from './text/colon_spaces';
 import { blocksWithSeparators, readingWithSeparators } from './text/separators';
+import { spacedWords } from './text/word_spaces';
 import { agreeLabelMarks } from './text/vietnamese_marks';
 
 // What the card's reading is tuned by: the size tesseract reads a line at, and how sure a reading must be.
@@ -176,7 +177,7 @@ async function readWayUp(png: Buffer, finder: LineNetworks, work: (line: LineCro
       chosen = turned.lines.map((line) => byLine.get(line) as LineWork);
     }
   }
-  const pieces = await Promise.all(chosen.map(async ({ read, final }) => spacedColons(await final, read.line)));
+  const pieces = await Promise.all(chosen.map(async ({ read, final }) => spacedWords(spacedColons(await final, read.line), read.line)));
   return cardPieces(pieces.flat()).map((piece) => piece.text);
 }
 
