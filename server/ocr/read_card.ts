@@ -9,6 +9,8 @@ import type { LineReading } from './reading/recogniser';
 import { voteMarkedVowels } from './reading/marked_vowels';
 import { punctuationInDoubt, settlePunctuation } from './reading/punctuation';
 import { readingBlocks, readingWords, voteDigits, voteStops } from './reading/reconcile';
+import { skippedInk, textOver } from './reading/skipped_ink';
+import type { Span } from './reading/skipped_ink';
 import { readingsOf } from './reading/tesseract';
 import type { Recognize } from './reading/tesseract';
 import { agreeAddressNames } from './text/address_names';
@@ -46,8 +48,6 @@ function greyMap(pixels: Buffer, width: number, height: number): Buffer {
   return Buffer.concat([Buffer.from(`P5\n${width} ${height}\n255\n`, 'ascii'), pixels]);
 }
 
-const blocksText = (blocks: OcrBlock[]) => wordsOf(blocks).map((word) => word.text).join(' ');
-
 /** Pieces read off a line's picture, `factor` times its size with a `margin` around it, placed on the card. */
 function onCard(pieces: Piece[], line: LineCrop, factor = 1, margin = 0): Piece[] {
   return pieces.map((piece) => ({
@@ -59,8 +59,20 @@ function onCard(pieces: Piece[], line: LineCrop, factor = 1, margin = 0): Piece[
   }));
 }
 
-/** Tesseract's reading of one line: the pieces on the card, the block tree they came from, and how to place another tree's pieces. */
-type LineRead = { line: LineCrop; pieces: Piece[]; blocks: OcrBlock[]; english: OcrBlock[]; vietnamese: OcrBlock[]; place: (blocks: OcrBlock[]) => Piece[] };
+/**
+ * Tesseract's reading of one line: the pieces on the card, the block tree they came from, how to place another tree's pieces,
+ * the stretches of the crop's ink it read no word over, and a tree's text spaced but over those.
+ */
+type LineRead = {
+  line: LineCrop;
+  pieces: Piece[];
+  blocks: OcrBlock[];
+  english: OcrBlock[];
+  vietnamese: OcrBlock[];
+  place: (blocks: OcrBlock[]) => Piece[];
+  skipped: Span[];
+  text: (blocks: OcrBlock[]) => string;
+};
 
 async function readLine(line: LineCrop, recognize: Recognize): Promise<LineRead> {
   const factor = lineHeight / line.height;
@@ -74,12 +86,14 @@ async function readLine(line: LineCrop, recognize: Recognize): Promise<LineRead>
   const { merged, english, vietnamese } = await recognize(greyMap(data, info.width, info.height));
   const blocks = blocksWithSeparators(merged, { data, width: info.width, height: info.height });
   const place = (tree: OcrBlock[]) => onCard(pagePieces(tree), line, factor, border);
-  return { line, pieces: place(blocks), blocks, english, vietnamese, place };
+  const spans = (tree: OcrBlock[]) => wordsOf(tree).map((word) => ({ text: word.text, x0: (word.bbox.x0 - border) / factor, x1: (word.bbox.x1 - border) / factor }));
+  const skipped = skippedInk(line, spans(blocks));
+  return { line, pieces: place(blocks), blocks, english, vietnamese, place, skipped, text: (tree) => textOver(spans(tree), skipped) };
 }
 
-/** Nothing kept, or some word read unsure, even one left out as an icon or junk. */
-function unsure({ pieces, blocks }: LineRead): boolean {
-  return pieces.length === 0 || wordsOf(blocks).some((word) => word.confidence < sureLine);
+/** Nothing kept, some word read unsure (even one left out as an icon or junk), or letters passed over unread. */
+function unsure({ pieces, blocks, skipped }: LineRead): boolean {
+  return pieces.length === 0 || skipped.length > 0 || wordsOf(blocks).some((word) => word.confidence < sureLine);
 }
 
 /** A reading to take: sure of its characters, and long enough not to be a logo or an icon, which either recogniser turns into letters. */
@@ -116,10 +130,10 @@ async function secondReading(read: LineRead, finder: LineNetworks, stopsOnly = f
   const lends = read.pieces.length > 0;
   const words = readingWords(
     readingWithSeparators(reading, wordsOf(read.blocks), (x) => ((x - border) * line.height) / lineHeight),
-    lends ? blocksText(read.blocks) : '',
-    lends ? blocksText(read.vietnamese) : '',
-    blocksText(read.blocks),
-    lends ? blocksText(read.english) : '',
+    lends ? read.text(read.blocks) : '',
+    lends ? read.text(read.vietnamese) : '',
+    read.text(read.blocks),
+    lends ? read.text(read.english) : '',
   );
   return onCard(pagePieces(readingBlocks(words, 0, line.height)), line);
 }

@@ -7,6 +7,7 @@ import { edgeColour } from '../picture/find_card';
 import { connectedRegions } from '../picture/regions';
 import type { Region, Shape } from '../picture/regions';
 import { lineImage } from './line_image';
+import { runOn } from './run_on';
 import type { LineBox, LineCrop, Picture } from './line_image';
 
 /**
@@ -222,6 +223,9 @@ export async function findLines(session: ort.InferenceSession, png: Buffer, angl
     }
   }
   boxes = await zoomedIn(session, picture, boxes);
+  // grown over letters the detector left out at a line's ends
+  const found = boxes;
+  boxes = found.map((box) => runOn(picture, box, found));
   return { angle: turn, lines: boxes.map((box) => lineImage(picture, box)) };
 }
 

@@ -1,3 +1,4 @@
+import { isEnglishWord } from '../reading/english_words';
 import { emailAddresses } from './page_lines';
 import type { Piece } from './page_lines';
 import { minAddressName } from './tuning';
@@ -39,8 +40,37 @@ function oneApart(a: string, b: string): number | undefined {
 
 const cased = (letter: string, like: string) => (like === like.toUpperCase() ? letter.toUpperCase() : letter.toLowerCase());
 
+/**
+ * A word of the card's text one letter off the name its e-mail and web addresses both spell (a wordmark
+ * "NORTHW1ND" beside "www.northwind.example" and "an@northwind.example"), and no English word, is that
+ * name in the word's case: a company heads its card with the name its addresses carry, and two readings of
+ * the name that agree outweigh one of the heading.
+ */
+function agreeWithAddresses(pieces: Piece[]): Piece[] {
+  const emails = namesIn(pieces, emailAddresses);
+  const webs = namesIn(pieces, webPattern);
+  const agreed = new Set(emails.filter((email) => webs.some((web) => web.piece !== email.piece && web.text.toLowerCase() === email.text.toLowerCase())).map((email) => email.text.toLowerCase()));
+  if (agreed.size === 0) return pieces;
+  const inAddress = new Set([...emails, ...webs].map((name) => name.piece));
+  return pieces.map((piece, index) => {
+    if (inAddress.has(index)) return piece;
+    const text = piece.text.replace(/\p{L}+/gu, (word) => {
+      if (word.length < minAddressName || isEnglishWord(word.toLowerCase())) return word;
+      const name = [...agreed].find((each) => oneApart(each, word) !== undefined);
+      if (name === undefined) return word;
+      const at = oneApart(name, word) ?? 0;
+      return word.slice(0, at) + cased(name[at], word[at]) + word.slice(at + 1);
+    });
+    return text === piece.text ? piece : { ...piece, text };
+  });
+}
+
 /** The pieces with a name their e-mail and web addresses spell one letter apart spelt alike, as the surer piece reads it. */
 export function agreeAddressNames(pieces: Piece[]): Piece[] {
+  return agreeWithAddresses(agreeAddresses(pieces));
+}
+
+function agreeAddresses(pieces: Piece[]): Piece[] {
   const emails = namesIn(pieces, emailAddresses);
   const webs = namesIn(pieces, webPattern);
   const texts = pieces.map((piece) => piece.text);

@@ -29,3 +29,26 @@ describe('agreeAddressNames', () => {
     it(`takes ${name}`, () => assert.deepEqual(texts(pieces), expected));
   }
 });
+
+describe('agreeAddressNames, a word beside the name both addresses spell', () => {
+  const cases: [string, Piece[], string[]][] = [
+    [
+      'mends a heading a letter off the name, in its own case',
+      card(['NORTHWIMD', 95], ['an@northwind.example', 90], ['www.northwind.example', 90]),
+      ['NORTHWIND', 'an@northwind.example', 'www.northwind.example'],
+    ],
+    [
+      'mends a company name among other words',
+      card(['Northwlnd Logistics', 92], ['an@northwind.example', 90], ['www.northwind.example', 90]),
+      ['Northwind Logistics', 'an@northwind.example', 'www.northwind.example'],
+    ],
+    // two readings must agree: one address alone may be the misread one
+    ['leaves a word where only one address spells the name', card(['NORTHWIMD', 95], ['an@northwind.example', 90]), ['NORTHWIMD', 'an@northwind.example']],
+    ['leaves a word where the addresses spell the name apart', card(['NORTHWIMD', 95], ['an@northwind.example', 90], ['www.northwinds.example', 90]), ['NORTHWIMD', 'an@northwind.example', 'www.northwinds.example']],
+    ['leaves an English word', card(['Northward', 95], ['an@northwart.example', 90], ['www.northwart.example', 90]), ['Northward', 'an@northwart.example', 'www.northwart.example']],
+    ['leaves a word two letters off', card(['NORTHWIMO', 95], ['an@northwind.example', 90], ['www.northwind.example', 90]), ['NORTHWIMO', 'an@northwind.example', 'www.northwind.example']],
+  ];
+  for (const [name, pieces, expected] of cases) {
+    it(name, () => assert.deepEqual(texts(pieces), expected));
+  }
+});

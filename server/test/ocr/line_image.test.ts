@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import sharp from 'sharp';
+
+import { photoLike, renderCard } from '../../fixtures/card_images';
+import type { CardImage } from '../../fixtures/card_images';
 import { lineImage, running } from '../../ocr/lines/line_image';
+import type { LineCrop, Picture } from '../../ocr/lines/line_image';
 
 /** The running best the slow way: every window looked at whole. */
 function direct(values: Float32Array, radius: number, pick: (a: number, b: number) => number): number[] {
@@ -70,5 +75,58 @@ describe('lineImage', () => {
       for (let x = 0; x < width; x++) if (line.data[y * width + x] < 128 !== stroke(x, y)) wrong++;
     }
     assert.ok(wrong < 0.01 * width * height, `${wrong} of ${width * height} pixels on the wrong side`);
+  });
+});
+
+/** A heading in two parts, the second in `tail` (the first in black), and where the second's ink lies across the crop. */
+async function twoPartHeading(tail: string | undefined, photo: boolean): Promise<{ crop: LineCrop; from: number; to: number }> {
+  const card: CardImage = { width: 420, height: 70, lines: [{ text: 'BRIGHT PATH', x: 20, y: 14, size: 36, face: 'Inter Bold', tail: tail === undefined ? undefined : { from: 7, colour: tail } }] };
+  const picture = async (png: Buffer): Promise<Picture> => {
+    const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    return { data, width: info.width, height: info.height, channels: info.channels };
+  };
+  const drawn = await picture(photo ? await photoLike(card) : await renderCard(card));
+  // the second word's columns: past the first word's ink, to the end of the line's, each drawn alone in black
+  const inkEnd = async (text: string) => {
+    const black = await picture(await renderCard({ ...card, lines: [{ ...card.lines[0], text, tail: undefined }] }));
+    let end = 0;
+    for (let i = 0; i < black.width * black.height; i++) if (black.data[i * 3] <= 128) end = Math.max(end, (i % black.width) + 1);
+    return end;
+  };
+  const from = (await inkEnd('BRIGHT')) + 2;
+  const to = await inkEnd('BRIGHT PATH');
+  return { crop: lineImage(drawn, { x0: 0, y0: 0, x1: drawn.width, y1: drawn.height, score: 1 }), from, to };
+}
+
+/** The darkest pixel of a crop between two columns. */
+function darkestIn({ data, width, height }: LineCrop, from: number, to: number): number {
+  let darkest = 255;
+  for (let y = 0; y < height; y++) for (let x = from; x < to; x++) darkest = Math.min(darkest, data[y * width + x]);
+  return darkest;
+}
+
+describe('lineImage, letters the chosen band loses', () => {
+  // the second word's colour: one the band chosen for black shows as paper, or a lighter grey
+  const cases: [string, string][] = [
+    ['orange', '#e06000'],
+    ['ochre', '#d4a017'],
+    ['teal', '#2a9d8f'],
+    ['light grey', '#c0c0c0'],
+  ];
+  for (const [name, colour] of cases) {
+    for (const photo of [false, true]) {
+      it(`brings up a word in ${name} after one in black${photo ? ', photographed' : ''}`, async () => {
+        const { crop, from, to } = await twoPartHeading(colour, photo);
+        // a reader parting ink from paper at the middle sees it
+        assert.ok(darkestIn(crop, from, to) < 100, `darkest ${darkestIn(crop, from, to)}`);
+      });
+    }
+  }
+
+  it('leaves the paper between words of one colour as paper, though grained', async () => {
+    const { crop, from } = await twoPartHeading(undefined, true);
+    // the word space before the second word
+    const space = from + 1;
+    assert.ok(darkestIn(crop, space, space + 3) > 190, `the space reads ${darkestIn(crop, space, space + 3)}`);
   });
 });
