@@ -67,8 +67,8 @@ describe('runOn', () => {
     ['a caption in capitals found only at its end', [{ text: 'CONSUL' }, { text: 'TING' }], [1, 1], [0, 1]],
     ['a company line found only at its last word', [{ text: 'ACME' }, { text: 'Co.,', gap: 0.28 }, { text: 'LTD', gap: 0.28 }], [2, 2], [0, 2]],
     ['a heading whose last letters are printed in another colour', [{ text: 'BRIGHT' }, { text: 'PATH', colour: '#e06000' }], [0, 0], [0, 1]],
-    ['a line whose box ends on the paper after it', [{ text: 'Tel 028 3910 2222' }], [0, 0], undefined],
-    ['a line with an icon before it', [{ text: 'Tel 028 3910 2222', gap: 1.2 }], [0, 0], undefined, [{ x: left, y: 22, width: 20, height: 20, colour: '#202020' }]],
+    ['a line whose box ends on the paper after it', [{ text: 'Tel 024 3762 5180' }], [0, 0], undefined],
+    ['a line with an icon before it', [{ text: 'Tel 024 3762 5180', gap: 1.2 }], [0, 0], undefined, [{ x: left, y: 22, width: 20, height: 20, colour: '#202020' }]],
     ['a line with the next column beyond it', [{ text: 'Tel 028 3910' }, { text: 'Fax 028 3911', gap: 3 }], [0, 0], undefined],
     ['a line with a logo reaching down into its rows', [{ text: 'ACME' }, { text: 'LTD', gap: 0.6 }], [1, 1], undefined, [{ x: 130, y: 0, width: 6, height: 40, colour: '#202020' }]],
   ];
