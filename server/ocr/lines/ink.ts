@@ -33,36 +33,64 @@ export function otsuThreshold(values: Uint8Array): number {
   return threshold;
 }
 
-/** The connected patches of ink of a crop (eight neighbours), ink being darker than Otsu's threshold. */
-export function inkPatches(line: LinePicture): InkPatch[] {
+/** The fill's work space, kept between crops: a card's lines are measured several times over, and each crop would allocate it anew. */
+let seenSpace = new Uint8Array(0);
+let stackSpace = new Int32Array(0);
+
+/** The last crops measured and their patches: the colon and word-space mends measure the same crop in turn. */
+const measured = new WeakMap<Uint8Array, InkPatch[]>();
+
+/**
+ * The connected patches of ink of a crop (eight neighbours), ink being darker than Otsu's threshold,
+ * in the order of their first pixel. The same crop's patches are measured once; they are not to be changed.
+ */
+export function inkPatches(line: LinePicture): readonly InkPatch[] {
+  const known = measured.get(line.data);
+  if (known !== undefined) return known;
   const { data, width, height } = line;
   const threshold = otsuThreshold(data);
-  const ink = (at: number) => data[at] <= threshold;
-  const seen = new Uint8Array(width * height);
+  const count = width * height;
+  if (seenSpace.length < count) {
+    seenSpace = new Uint8Array(count);
+    stackSpace = new Int32Array(count);
+  }
+  const seen = seenSpace;
+  const stack = stackSpace;
+  seen.fill(0, 0, count);
   const patches: InkPatch[] = [];
-  for (let start = 0; start < data.length; start++) {
-    if (seen[start] === 1 || !ink(start)) continue;
-    const box = { x0: width, y0: height, x1: 0, y1: 0, size: 0 };
-    const stack = [start];
+  for (let start = 0; start < count; start++) {
+    if (seen[start] === 1 || data[start] > threshold) continue;
+    let x0 = width;
+    let y0 = height;
+    let x1 = 0;
+    let y1 = 0;
+    let size = 0;
+    let top = 0;
+    stack[top++] = start;
     seen[start] = 1;
-    for (let at = stack.pop(); at !== undefined; at = stack.pop()) {
-      const x = at % width;
-      const y = (at - x) / width;
-      box.size++;
-      box.x0 = Math.min(box.x0, x);
-      box.x1 = Math.max(box.x1, x + 1);
-      box.y0 = Math.min(box.y0, y);
-      box.y1 = Math.max(box.y1, y + 1);
-      for (const [nx, ny] of [[x - 1, y], [x + 1, y], [x, y - 1], [x, y + 1], [x - 1, y - 1], [x + 1, y - 1], [x - 1, y + 1], [x + 1, y + 1]]) {
-        if (nx < 0 || ny < 0 || nx >= width || ny >= height) continue;
-        const next = ny * width + nx;
-        if (seen[next] === 1 || !ink(next)) continue;
-        seen[next] = 1;
-        stack.push(next);
+    while (top > 0) {
+      const at = stack[--top];
+      const y = (at / width) | 0;
+      const x = at - y * width;
+      size++;
+      if (x < x0) x0 = x;
+      if (x >= x1) x1 = x + 1;
+      if (y < y0) y0 = y;
+      if (y >= y1) y1 = y + 1;
+      for (let ny = y - 1; ny <= y + 1; ny++) {
+        if (ny < 0 || ny >= height) continue;
+        for (let nx = x - 1; nx <= x + 1; nx++) {
+          if (nx < 0 || nx >= width) continue;
+          const next = ny * width + nx;
+          if (seen[next] === 1 || data[next] > threshold) continue;
+          seen[next] = 1;
+          stack[top++] = next;
+        }
       }
     }
-    patches.push(box);
+    patches.push({ x0, y0, x1, y1, size });
   }
+  measured.set(data, patches);
   return patches;
 }
 
@@ -70,7 +98,7 @@ export function inkPatches(line: LinePicture): InkPatch[] {
 export type InkRun = { x0: number; x1: number };
 
 /** The columns of ink the patches make, left to right: each patch merged with those it overlaps across (a letter's marks, the dot of an i). */
-export function inkRuns(patches: InkPatch[]): InkRun[] {
+export function inkRuns(patches: readonly InkPatch[]): InkRun[] {
   const runs: InkRun[] = [];
   for (const patch of [...patches].sort((a, b) => a.x0 - b.x0)) {
     const last = runs[runs.length - 1];

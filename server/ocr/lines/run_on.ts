@@ -36,6 +36,13 @@ const roomShare = 0.3;
 /** Another box stands in the way when the two share this share of the smaller one's rows. */
 const sharedRows = 0.5;
 
+/**
+ * Letters that run on past an end, or one the end cuts, show ink within this many box heights past
+ * it; where the picture there is as even as this (its darkest and lightest values, any channel, 0-255),
+ * the end stands on paper and is not looked at further: most ends do, and the look costs a crop.
+ */
+const paperWindow = 0.6;
+const paperRange = 32;
 /** Each end is looked at sampled to about this many rows for the box's height. */
 const sampledHeight = 24;
 
@@ -49,13 +56,15 @@ function sampled(picture: Picture, x0: number, y0: number, x1: number, y1: numbe
     for (let y = 0; y < height; y++) data.set(picture.data.subarray(((y0 + y) * picture.width + x0) * channels, ((y0 + y) * picture.width + x0 + width) * channels), y * width * channels);
     return { data, width, height, channels, left: x0 };
   }
-  const sums = new Float32Array(width * height * channels);
-  for (let y = 0; y < height * step; y++) {
-    const row = ((y0 + y) * picture.width + x0) * channels;
-    const into = Math.floor(y / step) * width * channels;
-    for (let x = 0; x < width * step; x++) {
-      const at = into + Math.floor(x / step) * channels;
-      for (let c = 0; c < channels; c++) sums[at + c] += picture.data[row + x * channels + c];
+  const sums = new Uint32Array(width * height * channels);
+  const rowLength = width * channels;
+  for (let y = 0; y < height; y++) {
+    const into = y * rowLength;
+    for (let dy = 0; dy < step; dy++) {
+      let from = ((y0 + y * step + dy) * picture.width + x0) * channels;
+      for (let x = 0; x < rowLength; x += channels) {
+        for (let dx = 0; dx < step; dx++) for (let c = 0; c < channels; c++) sums[into + x + c] += picture.data[from++];
+      }
     }
   }
   const data = new Uint8Array(sums.length);
@@ -171,10 +180,30 @@ function grownEnd(picture: Picture, box: LineBox, side: Side, limit: number, loo
   return { end: side < 0 ? Math.max(limit, end - room) : Math.min(limit, end + room), far: false };
 }
 
+/** Whether the picture holds nothing but even paper in a part of it. */
+function evenPaper(picture: Picture, x0: number, y0: number, x1: number, y1: number): boolean {
+  const { data, width, channels } = picture;
+  let darkest = 255;
+  let lightest = 0;
+  for (let y = Math.max(0, y0); y < Math.min(picture.height, y1); y++) {
+    const row = y * width * channels;
+    for (let i = row + Math.max(0, x0) * channels; i < row + Math.min(width, x1) * channels; i++) {
+      const value = data[i];
+      if (value < darkest) darkest = value;
+      if (value > lightest) lightest = value;
+    }
+    if (lightest - darkest >= paperRange) return false;
+  }
+  return true;
+}
+
 /** The box grown at either end over letters of its line that run on past it; the box itself where none do. */
 export function runOn(picture: Picture, box: LineBox, others: LineBox[]): LineBox {
   const ends = ([-1, 1] as const).map((side) => {
     const limit = limitOf(picture, box, others, side);
+    const reach = paperWindow * (box.y1 - box.y0);
+    const [from, to] = side < 0 ? [Math.max(limit, box.x0 - reach), box.x0] : [box.x1, Math.min(limit, box.x1 + reach)];
+    if (evenPaper(picture, Math.floor(from), Math.floor(box.y0), Math.ceil(to), Math.ceil(box.y1))) return undefined;
     // most boxes end on paper: a short look past their ends tells, and only letters running on to its edge need the far one
     const near = grownEnd(picture, box, side, limit, firstLook);
     return near.far ? grownEnd(picture, box, side, limit, farLook).end : near.end;

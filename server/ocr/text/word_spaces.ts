@@ -104,7 +104,7 @@ function changes(characters: string[], spaced: boolean[], runs: InkRun[], height
 }
 
 /** The piece's text with its spaces as the ink under it shows them, or as read where the ink leaves a doubt. */
-function spacedPiece(piece: Piece, line: LineCrop, patches: InkPatch[]): string {
+function spacedPiece(piece: Piece, line: LineCrop, patches: readonly InkPatch[]): string {
   const words = piece.text.split(' ');
   if (words.some((word) => address.test(word))) return piece.text;
   const [from, to] = [piece.x0 - line.left, piece.x1 - line.left];
