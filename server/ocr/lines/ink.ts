@@ -1,12 +1,10 @@
-import type { LineCrop } from './line_image';
-
 /** The ink of a line's crop: its connected patches, and the gaps between its columns of ink. */
 
 /** A patch of ink: its box and how many pixels it holds. */
 export type InkPatch = { x0: number; y0: number; x1: number; y1: number; size: number };
 
 /** A line's grey pixels, dark text on light paper. */
-export type LinePicture = Pick<LineCrop, 'data' | 'width' | 'height'>;
+export type LinePicture = { data: Uint8Array; width: number; height: number };
 
 /** Otsu's threshold of some grey values: the level that parts them best into two. */
 export function otsuThreshold(values: Uint8Array): number {
