@@ -136,7 +136,7 @@ function nearest(read: string, englishLine: boolean): Near | undefined {
       if (englishLine && listed === undefined && isEnglishWord(changed)) return undefined;
       if (listed === undefined || inflects(key, at, other)) continue;
       for (const word of listed) {
-        // a marked vowel read as a d: its mark where a d has its stem ("Negdcios")
+        // a marked vowel read as a d: its mark where a d has its stem ("Escritdrio")
         const stem = small === 'd' && hasMarks(Array.from(word)[at]);
         if (stem || shapeAlike(letter, letter === small ? other : other.toUpperCase())) found.set(word, { word, at });
       }

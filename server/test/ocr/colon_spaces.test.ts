@@ -80,7 +80,7 @@ describe('colons on cards, as the app sends them', () => {
     height: 420,
     lines: [
       { text: 'Tran Minh Khoa', x: 60, y: 50, size: 40, bold: true },
-      { text: 'Software Engineer', x: 60, y: 110, size: 26 },
+      { text: 'Project Engineer', x: 60, y: 110, size: 26 },
       ...['Tel : 028 3822 4567 (Ext : 210)', 'Mobile : 0903 555 812', 'Fax : 028 3822 4568', 'Email:khoa.tm@example.vn', 'TEL:+84-28-3822-4567'].map(
         (text, i): CardText => ({ text, x: 60, y: 190 + 40 * i, size: 14, face: 'Inter Bold' }),
       ),

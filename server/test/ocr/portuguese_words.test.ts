@@ -18,7 +18,7 @@ describe('mendPortugueseWords', () => {
     ['a letter off in small letters, marks kept', 'assistência técnlca', 'assistência técnica'],
     ['a short word beside Portuguese spelling', 'Gestão de Vemdas', 'Gestão de Vendas'],
     ['a short word beside Portuguese spelling, a mark swapped', 'Coordenação de Projétos', 'Coordenação de Projetos'],
-    ['a marked vowel read as a d takes its mark', 'Gerente de Negdcios', 'Gerente de Negócios'],
+    ['a marked vowel read as a d takes its mark', 'Escritdrio Central', 'Escritório Central'],
     ['a word read plain and a letter off stays plain', 'ASSISTENCIA TECNLCA', 'ASSISTENCIA TECNICA'],
     ['a word in a hyphened title', 'Vice-presidemte', 'Vice-presidente'],
     ['two words run together, the space put back', 'GerenleFinanceira', 'Gerente Financeira'],
