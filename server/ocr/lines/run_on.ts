@@ -39,10 +39,11 @@ const sharedRows = 0.5;
 /**
  * Letters that run on past an end, or one the end cuts, show ink within this many box heights past
  * it; where the picture there is as even as this (its darkest and lightest values, any channel, 0-255),
- * the end stands on paper and is not looked at further: most ends do, and the look costs a crop.
+ * the end stands on paper and is not looked at further: most ends do, and the look costs a crop. A
+ * card's grain spans 23 to 27; every end the photos and the generated cards grow spans more than 64.
  */
 const paperWindow = 0.6;
-const paperRange = 32;
+const paperRange = 48;
 /** Each end is looked at sampled to about this many rows for the box's height. */
 const sampledHeight = 24;
 
