@@ -1,3 +1,5 @@
+import { median } from '../median';
+
 /** The ink of a line's crop: its connected patches, and the gaps between its columns of ink. */
 
 /** A patch of ink: its box and how many pixels it holds. */
@@ -6,29 +8,39 @@ export type InkPatch = { x0: number; y0: number; x1: number; y1: number; size: n
 /** A line's grey pixels, dark text on light paper. */
 export type LinePicture = { data: Uint8Array; width: number; height: number };
 
-/** Otsu's threshold of some grey values: the level that parts them best into two. */
-export function otsuThreshold(values: Uint8Array): number {
-  const counts = new Float64Array(256);
-  for (const value of values) counts[value]++;
+/**
+ * Otsu's threshold of the values counted in `counts` from `from` up: the level that parts them best
+ * into two, or `fallback` where nothing parts them (every value alike).
+ */
+export function histogramSplit(counts: Float64Array, from: number, fallback = from): number {
+  let total = 0;
   let sum = 0;
-  for (let v = 0; v < 256; v++) sum += v * counts[v];
-  let below = 0;
-  let belowSum = 0;
+  for (let v = from; v < 256; v++) {
+    total += counts[v];
+    sum += v * counts[v];
+  }
+  let weight = 0;
+  let running = 0;
   let best = 0;
-  let threshold = 128;
-  for (let v = 0; v < 256; v++) {
-    below += counts[v];
-    if (below === 0) continue;
-    const above = values.length - below;
-    if (above === 0) break;
-    belowSum += v * counts[v];
-    const between = below * above * (belowSum / below - (sum - belowSum) / above) ** 2;
+  let threshold = fallback;
+  for (let v = from; v < 255; v++) {
+    weight += counts[v];
+    running += v * counts[v];
+    if (weight === 0 || weight === total) continue;
+    const between = weight * (total - weight) * (running / weight - (sum - running) / (total - weight)) ** 2;
     if (between > best) {
       best = between;
       threshold = v;
     }
   }
   return threshold;
+}
+
+/** Otsu's threshold of some grey values: the level that parts them best into two (the middle where they are all alike). */
+export function otsuThreshold(values: Uint8Array): number {
+  const counts = new Float64Array(256);
+  for (const value of values) counts[value]++;
+  return histogramSplit(counts, 0, 128);
 }
 
 /** The fill's work space, kept between crops: a card's lines are measured several times over, and each crop would allocate it anew. */
@@ -106,13 +118,19 @@ export function inkRuns(patches: readonly InkPatch[]): InkRun[] {
   return runs;
 }
 
+/**
+ * The line's word and letter gaps from the widths of its gaps, where its reading holds `spaces`
+ * spaces: the widest that many are its word spaces (their median; none with no space, or no other gap),
+ * the rest its letter gaps (their median; 0 with none).
+ */
+export function wordAndLetterGaps(widths: readonly number[], spaces: number): { word: number | undefined; letter: number } {
+  const sorted = [...widths].sort((a, b) => b - a);
+  const word = spaces > 0 && sorted.length > spaces ? median(sorted.slice(0, spaces)) : undefined;
+  const rest = sorted.slice(Math.min(spaces, sorted.length));
+  return { word, letter: rest.length > 0 ? median(rest) : 0 };
+}
+
 /** The gaps between runs of ink, from the end of one to the start of the next. */
 export function inkGaps(runs: InkRun[]): { from: number; to: number }[] {
   return runs.slice(1).map((run, i) => ({ from: runs[i].x1, to: run.x0 }));
-}
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }

@@ -1,4 +1,4 @@
-import { inkPatches } from './ink';
+import { histogramSplit, inkPatches } from './ink';
 import type { InkPatch } from './ink';
 
 /**
@@ -157,31 +157,6 @@ function stretched(best: Band): Uint8Array {
   const out = new Uint8Array(best.values.length);
   for (let i = 0; i < out.length; i++) out[i] = Math.max(0, Math.min(255, Math.round((255 * (best.values[i] - ink)) / span)));
   return out;
-}
-
-/** Otsu's threshold of the values counted in `counts` from `from` up: the level that parts them best into two. */
-function histogramSplit(counts: Float64Array, from: number): number {
-  let total = 0;
-  let sum = 0;
-  for (let v = from; v < 256; v++) {
-    total += counts[v];
-    sum += v * counts[v];
-  }
-  let weight = 0;
-  let running = 0;
-  let best = 0;
-  let threshold = from;
-  for (let v = from; v < 255; v++) {
-    weight += counts[v];
-    running += v * counts[v];
-    if (weight === 0 || weight === total) continue;
-    const between = weight * (total - weight) * (running / weight - (sum - running) / (total - weight)) ** 2;
-    if (between > best) {
-      best = between;
-      threshold = v;
-    }
-  }
-  return threshold;
 }
 
 /**

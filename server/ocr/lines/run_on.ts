@@ -1,4 +1,5 @@
-import { inkPatches, median, otsuThreshold } from './ink';
+import { median } from '../median';
+import { inkPatches, otsuThreshold } from './ink';
 import { lineImage } from './line_image';
 import type { LineBox, Picture } from './line_image';
 

@@ -1,4 +1,4 @@
-import { inkGaps, inkPatches, inkRuns, median } from '../lines/ink';
+import { inkGaps, inkPatches, inkRuns, wordAndLetterGaps } from '../lines/ink';
 import type { InkPatch, LinePicture } from '../lines/ink';
 import type { LineCrop } from '../lines/line_image';
 import type { Piece } from './page_lines';
@@ -80,10 +80,8 @@ export function colonGaps(line: LinePicture, spaces: number): ColonGaps[] {
       const gap = gaps.find((one) => one.from <= colon.x0 && one.to >= colon.x1);
       const before = gap === undefined ? Infinity : colon.x0 - gap.from;
       const after = gap === undefined ? Infinity : gap.to - colon.x1;
-      const others = gaps.filter((one) => one !== gap).map((one) => one.to - one.from).sort((a, b) => b - a);
-      const word = spaces > 0 && others.length > spaces ? median(others.slice(0, spaces)) : undefined;
-      const rest = others.slice(Math.min(spaces, others.length));
-      return { before, after, letter: rest.length > 0 ? median(rest) : 0, word, height: colon.height };
+      const { word, letter } = wordAndLetterGaps(gaps.filter((one) => one !== gap).map((one) => one.to - one.from), spaces);
+      return { before, after, letter, word, height: colon.height };
     });
 }
 

@@ -1,5 +1,6 @@
 import tlds from 'tlds';
 
+import { median } from '../median';
 import type { OcrBlock, OcrLine, OcrWord } from '../reading/blocks';
 import { bare, hasMarks } from '../reading/bare';
 import { editDistance } from '../reading/edit_distance';
@@ -19,12 +20,6 @@ import { inCase, mendKnownWords } from './vietnamese_words';
 
 /** A piece of a line as the reply gives it, with where it sat on the page and how sure the engine was. */
 export type Piece = { text: string; confidence: number; x0: number; x1: number; y0: number; y1: number };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 function clean(text: string): string {
   return text.normalize('NFC').replace(/\s+/gu, ' ').trim();

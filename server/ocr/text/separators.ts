@@ -1,3 +1,4 @@
+import { median } from '../median';
 import { lineOf } from '../reading/blocks';
 import type { Box, OcrBlock, OcrWord } from '../reading/blocks';
 import type { LineReading, ReadCharacter } from '../reading/recogniser';
@@ -69,12 +70,6 @@ type Band = { top: number; baseline: number };
 
 /** The grey picture of the line tesseract read, dark text on white, in the words' coordinates. */
 export type LinePixels = { data: Uint8Array; width: number; height: number };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 /** The line's capitals' top and baseline, from its words of two letters or digits or more; undefined with none. */
 function textBand(words: OcrWord[]): Band | undefined {

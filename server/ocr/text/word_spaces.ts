@@ -1,4 +1,5 @@
-import { inkGaps, inkPatches, inkRuns, median } from '../lines/ink';
+import { inkGaps, inkPatches, inkRuns, wordAndLetterGaps } from '../lines/ink';
+import { median } from '../median';
 import type { InkPatch, InkRun } from '../lines/ink';
 import type { LineCrop } from '../lines/line_image';
 import type { Piece } from './page_lines';
@@ -42,10 +43,7 @@ type Gap = 'space' | 'letter' | 'between';
 
 /** What the line's gaps are, by the line's own letter and word gaps as the reading counts them. */
 function gapKinds(widths: number[], spaces: number, height: number): Gap[] {
-  const sorted = [...widths].sort((a, b) => b - a);
-  const word = spaces > 0 && sorted.length > spaces ? median(sorted.slice(0, spaces)) : undefined;
-  const rest = sorted.slice(Math.min(spaces, sorted.length));
-  const letter = rest.length > 0 ? median(rest) : 0;
+  const { word, letter } = wordAndLetterGaps(widths, spaces);
   return widths.map((gap) => {
     if (gap >= spaceShare * height && gap >= spaceToLetter * letter && (word === undefined || gap >= spaceToWord * word)) return 'space';
     if (gap <= letterShare * height && gap <= letterToLetter * letter && (word === undefined || gap <= letterToWord * word)) return 'letter';

@@ -3,14 +3,14 @@ import { after, before, describe, it } from 'node:test';
 
 import sharp from 'sharp';
 
-import { expectedLines, photoLike, renderCard } from '../../fixtures/card_images';
+import { renderCard } from '../../fixtures/card_images';
 import type { CardFace, CardImage, CardText } from '../../fixtures/card_images';
 import { createTesseractEngine } from '../../ocr/ocr_engine';
 import type { OcrEngine } from '../../ocr/ocr_engine';
-import { prepareImage } from '../../ocr/picture/prepare_image';
 import type { LineCrop } from '../../ocr/lines/line_image';
 import { spacedColons } from '../../ocr/text/colon_spaces';
 import type { Piece } from '../../ocr/text/page_lines';
+import { assertReadsAsPrinted } from '../support/read_cards';
 
 /**
  * A line crop as the line finder cuts one out: the printed runs on one baseline, a word space
@@ -87,14 +87,6 @@ describe('colons on cards, as the app sends them', () => {
     ],
   };
   it('reads the spaces beside each colon as printed, clean and photographed', async () => {
-    for (const png of [await renderCard(card), await photoLike(card)]) {
-      const ticket = engine.tryEnter() ?? assert.fail('the engine is busy');
-      try {
-        const lines = await ticket.recognize(await prepareImage(await sharp(png).jpeg({ quality: 25 }).toBuffer()));
-        for (const line of expectedLines(card).filter((each) => each.includes(':'))) assert.ok(lines.includes(line), `${line} in ${JSON.stringify(lines)}`);
-      } finally {
-        ticket.leave();
-      }
-    }
+    await assertReadsAsPrinted(engine, card, (line) => line.includes(':'));
   });
 });

@@ -1,17 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import sharp from 'sharp';
-
-import { expectedLines, photoLike, renderCard } from '../../fixtures/card_images';
 import { misreadingCards, misreadingKinds } from '../../fixtures/misreading_cards';
 import { createTesseractEngine } from '../../ocr/ocr_engine';
 import type { OcrEngine } from '../../ocr/ocr_engine';
-import { prepareImage } from '../../ocr/picture/prepare_image';
 import type { OcrWord } from '../../ocr/reading/blocks';
 import type { LineReading } from '../../ocr/reading/recogniser';
 import { readingWithSeparators, readSeparators } from '../../ocr/text/separators';
 import type { LinePixels } from '../../ocr/text/separators';
+import { assertReadsAsPrinted } from '../support/read_cards';
 
 // A line as tesseract reads it 48 px tall: capitals and digits from y 24 to the baseline at 50.
 const top = 24;
@@ -173,15 +170,7 @@ describe('separators on cards, as the app sends them', () => {
   for (const [name, cardName] of cases) {
     it(`reads ${name} as printed, clean and photographed`, async () => {
       const { card } = misreadingCards.find((each) => each.card.name === cardName) ?? assert.fail(cardName);
-      for (const png of [await renderCard(card), await photoLike(card)]) {
-        const ticket = engine.tryEnter() ?? assert.fail('the engine is busy');
-        try {
-          const lines = await ticket.recognize(await prepareImage(await sharp(png).jpeg({ quality: 25 }).toBuffer()));
-          for (const line of expectedLines(card).filter(carries)) assert.ok(lines.includes(line), `${line} in ${JSON.stringify(lines)}`);
-        } finally {
-          ticket.leave();
-        }
-      }
+      await assertReadsAsPrinted(engine, card, carries);
     });
   }
 });
